@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings come from EXPO_PUBLIC_* variables at build time; empty means "derive at run time".
+const config: ExpoConfig = {
+  name: 'Corvane',
+  slug: 'corvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'corvane',
+  platforms: ['ios', 'android', 'web'],
+  web: { bundler: 'metro', output: 'single', name: 'Corvane' },
+  ios: { bundleIdentifier: 'com.corvane.app', supportsTablet: false },
+  android: { package: 'com.corvane.app' },
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-font',
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Allow Corvane to use the microphone for voice search.',
+        speechRecognitionPermission: 'Allow Corvane to recognise speech for voice search.',
+      },
+    ],
+  ],
+  extra: {
+    backendBaseUrl: process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? '',
+    defaultProfilePictureUrl: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE_URL ?? '',
+  },
+};
+
+export default config;

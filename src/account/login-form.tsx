@@ -1,0 +1,218 @@
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
+
+import { sendData } from '../backend/make-api-request';
+import { replaceStackWith } from '../backend/navigation';
+import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
+import { TokenManager } from '../backend/token-manager';
+import { isJsonMap, type JsonMap } from '../backend/types';
+import { ColorConstant, showMessageBar, useMountedRef } from '../kit';
+import { debugLog } from '../platform/debug-log';
+import { preferences } from '../platform/preferences';
+
+const BAR_MS = 4000;
+const BLUE = '#2196F3';
+const RED = '#F44336';
+const RED_ACCENT = '#FF5252';
+const GREEN = '#4CAF50';
+
+export const EMAIL_REQUIRED = 'You must provide an email or username';
+export const PASSWORD_REQUIRED = 'Password cannot be empty';
+
+/** True when some top-level member of the answer is the text "ERROR". */
+export function isErrorAnswer(answer: JsonMap): boolean {
+  return Object.values(answer).some((value) => value === 'ERROR');
+}
+
+/**
+ * Remembers the user: "userData" without its token, then "isLoggedIn".
+ * Yields false on any failure; what was written stays.
+ */
+export async function _saveLoggedInUserData(
+  _token: string,
+  user: JsonMap,
+  isShown: () => boolean = () => true,
+): Promise<boolean> {
+  try {
+    const { token: _dropped, ...withoutToken } = user;
+    await preferences.setString(USER_DATA_KEY, JSON.stringify(withoutToken));
+    await preferences.setBool(IS_LOGGED_IN_KEY, true);
+    if (isShown()) debugLog('user data saved');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function LoginFormComponent() {
+  const mounted = useMountedRef();
+  const [emailError, setEmailError] = useState('');
+  const [passwordError, setPasswordError] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [stayLoggedIn, setStayLoggedIn] = useState(false);
+  const [emailText, setEmailText] = useState('');
+  const [passwordText, setPasswordText] = useState('');
+  // Field texts as last checked; the attempt reads them when it starts.
+  const email = useRef('');
+  const password = useRef('');
+  const stay = useRef(false);
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  const errorMessageSetter = useCallback((field: 1 | 2, message: string) => {
+    if (field === 1) setEmailError(message);
+    else setPasswordError(message);
+  }, []);
+
+  const tryLoggingIn = useCallback(async () => {
+    let answer: JsonMap;
+    try {
+      answer = await sendData({ email: email.current, password: password.current });
+    } catch (error) {
+      debugLog('login request failed: ', error instanceof Error ? error.name : 'error');
+      return;
+    }
+    if (isErrorAnswer(answer)) {
+      const message = answer.operationMessage;
+      showMessageBar({
+        text: typeof message === 'string' ? message : String(message ?? ''),
+        backgroundColor: RED_ACCENT,
+        durationMs: BAR_MS,
+      });
+      return;
+    }
+    if (typeof answer.internetConnectionError === 'string') {
+      showMessageBar({ text: 'No internet connection', backgroundColor: RED, durationMs: BAR_MS });
+      return;
+    }
+    const user = answer.item;
+    if (!isJsonMap(user) || typeof user.token !== 'string') return;
+    const token = user.token;
+    await TokenManager.setToken(token);
+    if (stay.current) await _saveLoggedInUserData(token, user, () => mounted.current);
+    showMessageBar({
+      text: 'Login Successful',
+      backgroundColor: GREEN,
+      durationMs: BAR_MS,
+      onClosed: () => replaceStackWith('TabbedLayoutComponent'),
+    });
+    debugLog('after login');
+  }, [mounted]);
+
+  const validate = useCallback((): boolean => {
+    let ok = true;
+    if (emailText !== '') {
+      errorMessageSetter(1, '');
+      email.current = emailText;
+    } else {
+      errorMessageSetter(1, EMAIL_REQUIRED);
+      ok = false;
+    }
+    if (passwordText !== '') {
+      errorMessageSetter(2, '');
+      password.current = passwordText;
+    } else {
+      errorMessageSetter(2, PASSWORD_REQUIRED);
+      ok = false;
+    }
+    return ok;
+  }, [emailText, passwordText, errorMessageSetter]);
+
+  const _validateLoginDetails = useCallback(() => {
+    Keyboard.dismiss();
+    if (validate()) {
+      showMessageBar({
+        text: 'Processing...',
+        backgroundColor: BLUE,
+        durationMs: BAR_MS,
+        onVisible: () => void tryLoggingIn(),
+      });
+    } else {
+      showMessageBar({
+        text: 'Please provide all required details',
+        backgroundColor: RED,
+        durationMs: BAR_MS,
+      });
+    }
+  }, [validate, tryLoggingIn]);
+
+  return (
+    <View style={styles.form}>
+      <TextInput
+        mode="outlined"
+        placeholder="Username or email address"
+        accessibilityLabel="Username or email address"
+        testID="login-email"
+        value={emailText}
+        onChangeText={setEmailText}
+        returnKeyType="next"
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        submitBehavior="submit"
+        style={styles.field}
+      />
+      {emailError !== '' && <Text style={styles.error}>{'\t\t\t\t' + emailError}</Text>}
+      <TextInput
+        ref={passwordInput}
+        mode="outlined"
+        placeholder="Password"
+        accessibilityLabel="Password"
+        testID="login-password"
+        value={passwordText}
+        onChangeText={setPasswordText}
+        returnKeyType="done"
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete="off"
+        spellCheck={false}
+        secureTextEntry={!passwordShown}
+        onSubmitEditing={_validateLoginDetails}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon={passwordShown ? 'eye' : 'eye-off'}
+            accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+            onPress={() => setPasswordShown((shown) => !shown)}
+          />
+        }
+      />
+      {passwordError !== '' && <Text style={styles.error}>{'\t\t\t\t' + passwordError}</Text>}
+      <Checkbox.Item
+        label="Stay Logged In"
+        status={stayLoggedIn ? 'checked' : 'unchecked'}
+        color={ColorConstant.blue700}
+        position="leading"
+        mode="android"
+        labelStyle={styles.checkLabel}
+        style={styles.check}
+        onPress={() => {
+          stay.current = !stay.current;
+          setStayLoggedIn(stay.current);
+        }}
+      />
+      <Button
+        mode="contained"
+        buttonColor={ColorConstant.blue700}
+        textColor="#ffffff"
+        onPress={_validateLoginDetails}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        testID="login-submit"
+      >
+        Log in
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: '100%', gap: 8 },
+  field: { backgroundColor: '#ffffff' },
+  error: { color: '#D32F2F', fontSize: 12 },
+  check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+  button: { borderRadius: 6 },
+  buttonContent: { height: 48 },
+});

@@ -1,0 +1,74 @@
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useStackNavigation } from '../backend/navigation';
+import { ColorConstant, CustomImageView, imageAssets } from '../kit';
+import { LoginFormComponent } from './login-form';
+
+const SIGN_UP_ROUTE = 'SignUpUserScreenNew';
+
+export function LoginScreen() {
+  const navigation = useStackNavigation();
+
+  // Opens the sign-up flow on top once that screen is part of the stack.
+  const goToSignUpScreen = () => {
+    const known = navigation.getState()?.routeNames?.includes(SIGN_UP_ROUTE);
+    if (known) navigation.push(SIGN_UP_ROUTE);
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <View style={styles.column}>
+        <CustomImageView svgPath="assets/images/tarnwicksp.svg" width={300} height={120} />
+        <LoginFormComponent />
+        <Text style={styles.or}>Or Continue with</Text>
+        <OutlineButton label="Sign Up" onPress={goToSignUpScreen} />
+        <OutlineButton label="Sign in with Google" icon="assets/images/img_google.svg" onPress={() => {}} />
+        <OutlineButton
+          label="Sign in with LinkedIn"
+          icon="assets/images/img_linkedin_1_1.svg"
+          onPress={() => {}}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function OutlineButton({ label, icon, onPress }: { label: string; icon?: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      textColor={icon ? '#212121' : ColorConstant.blue700}
+      style={styles.outline}
+      contentStyle={styles.outlineContent}
+      icon={
+        icon
+          ? ({ size }) => <Image source={imageAssets[icon]} style={{ width: size, height: size }} contentFit="contain" />
+          : undefined
+      }
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 480, paddingHorizontal: 24, alignItems: 'center', gap: 12 },
+  or: { color: '#9E9E9E', textAlign: 'center', marginTop: 8 },
+  outline: {
+    alignSelf: 'stretch',
+    backgroundColor: '#ffffff',
+    borderColor: ColorConstant.blue700,
+    borderRadius: 6,
+  },
+  outlineContent: { height: 48 },
+});

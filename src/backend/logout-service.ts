@@ -1,0 +1,52 @@
+import { debugLog } from '../platform/debug-log';
+import { replaceStackWith } from './navigation';
+import { forgetRememberedUser } from './sign-in-state';
+import { TokenManager } from './token-manager';
+
+type SignOutHook = () => Promise<void> | void;
+
+const hooks = new Set<SignOutHook>();
+
+/** Registers work every sign-out path does (for example emptying local caches). */
+export function onSignOut(hook: SignOutHook): () => void {
+  hooks.add(hook);
+  return () => void hooks.delete(hook);
+}
+
+export async function runSignOutHooks(): Promise<void> {
+  for (const hook of Array.from(hooks)) {
+    try {
+      await hook();
+    } catch (error) {
+      debugLog('sign-out cleanup failed: ', error);
+    }
+  }
+}
+
+let inFlight: Promise<void> | null = null;
+
+async function forcedSignOut(): Promise<void> {
+  try {
+    await forgetRememberedUser();
+    await TokenManager.deleteToken();
+  } catch (error) {
+    // A failed store step ends the sign-out there; what was removed stays removed.
+    debugLog('forced sign-out failed: ', error);
+    return;
+  }
+  await runSignOutHooks();
+  replaceStackWith('LoginScreen');
+}
+
+export const LogoutService = {
+  /**
+   * The forced sign-out. Calls that arrive while one is running join it, so a burst
+   * of 401 answers ends on a single login screen.
+   */
+  logout(): Promise<void> {
+    inFlight ??= forcedSignOut().finally(() => {
+      inFlight = null;
+    });
+    return inFlight;
+  },
+};

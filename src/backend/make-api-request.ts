@@ -1,0 +1,88 @@
+import { backendBaseUrl } from '../config';
+import { httpFetch } from '../platform/http';
+import { readBodyText } from './decode-body';
+import { LogoutService } from './logout-service';
+import { isJsonMap, type JsonMap } from './types';
+
+export const NETWORK_ERROR_RESULT: Readonly<JsonMap> = Object.freeze({
+  internetConnectionError: 'no internet connection',
+});
+
+export interface PlainRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface PlainAnswer {
+  status: number;
+  text: string;
+}
+
+/** A connection that never produced an answer (offline, refused, unreachable). */
+export class ConnectionError extends Error {
+  constructor(cause: unknown) {
+    super(`Cannot reach the server (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = 'ConnectionError';
+  }
+}
+
+/**
+ * One request on its own connection: status and body text whatever the status.
+ * The caller decides what counts as success.
+ */
+export async function plainRequest(req: PlainRequest): Promise<PlainAnswer> {
+  let response: Response;
+  try {
+    response = await httpFetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      cache: 'no-store',
+    });
+  } catch (error) {
+    throw new ConnectionError(error);
+  }
+  return { status: response.status, text: await readBodyText(response) };
+}
+
+/** The two headers of an authenticated plain request. */
+export function authHeaders(token: string | null): Record<string, string> {
+  return { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' };
+}
+
+/** Most plain requests treat 200 to 209 as success. */
+export function isPlainSuccess(status: number): boolean {
+  return status >= 200 && status <= 209;
+}
+
+/** The 401 rule: start the forced sign-out without waiting, the caller carries on. */
+export function signOutOn401(status: number): boolean {
+  if (status !== 401) return false;
+  void LogoutService.logout();
+  return true;
+}
+
+export function endpoint(path: string): string {
+  return backendBaseUrl + path;
+}
+
+/** The login request. A connection failure yields the network-error result. */
+export async function sendData(credentials: JsonMap): Promise<JsonMap> {
+  let answer: PlainAnswer;
+  try {
+    answer = await plainRequest({
+      method: 'POST',
+      url: endpoint('/token/session'),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(credentials),
+    });
+  } catch (error) {
+    if (error instanceof ConnectionError) return { ...NETWORK_ERROR_RESULT };
+    throw error;
+  }
+  const decoded: unknown = JSON.parse(answer.text);
+  if (!isJsonMap(decoded)) throw new Error('The login answer is not a JSON object');
+  return decoded;
+}

@@ -1,0 +1,28 @@
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import { debugLog } from '../platform/debug-log';
+
+export type RouteParams = Record<string, object | undefined>;
+
+/** The root screen stack, reachable from code outside any screen. */
+export const navigatorKey = createNavigationContainerRef<RouteParams>();
+
+const pending: (() => void)[] = [];
+
+/** Replaces the whole stack: the new screen is the only one left. */
+export function replaceStackWith(name: string, params?: object): void {
+  const act = () =>
+    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  if (navigatorKey.isReady()) act();
+  else {
+    debugLog('navigator not ready; replacing the stack once it is');
+    pending.push(act);
+  }
+}
+
+/** Called by the root once its navigator is ready. */
+export function flushPendingNavigation(): void {
+  while (pending.length) pending.shift()?.();
+}
+
+export { useStackNavigation } from './use-stack-navigation';

@@ -1,0 +1,166 @@
+import { scriptHttp } from '../test-utils/scripted-http';
+import { decodeBody } from './decode-body';
+import { LogoutService } from './logout-service';
+import { authHeaders, isPlainSuccess, plainRequest, sendData } from './make-api-request';
+import { BadStatusError, ServiceClient, expectJsonObjectList, serviceOperation } from './service-client';
+
+jest.mock('./navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+
+const BASE = 'http://127.0.0.1:8080/mybackend';
+
+describe('sendData', () => {
+  it('returns exactly the network-error result when the back end is unreachable', async () => {
+    scriptHttp({ '/token/session': { networkError: true } });
+    await expect(sendData({ email: 'a', password: 'b' })).resolves.toEqual({
+      internetConnectionError: 'no internet connection',
+    });
+  });
+
+  it('sends only the credentials, as JSON, without an Authorization header', async () => {
+    const { requests } = scriptHttp({ 'POST /token/session': { body: { item: { token: 't' } } } });
+    await sendData({ email: 'demo', password: 'pw' });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].headers).toEqual({ 'content-type': 'application/json' });
+    expect(requests[0].body).toEqual({ email: 'demo', password: 'pw' });
+  });
+
+  it.each([401, 500])('returns a JSON object answer with status %i unchanged', async (status) => {
+    const body = { operationStatus: 'ERROR', operationMessage: 'Bad credentials' };
+    scriptHttp({ '/token/session': { status, body } });
+    await expect(sendData({ email: 'a', password: 'b' })).resolves.toEqual(body);
+  });
+
+  it.each([
+    ['a JSON array', { body: [1, 2] }],
+    ['not JSON', { raw: '<html>', contentType: 'text/html' }],
+    ['JSON null', { raw: 'null' }],
+  ])('raises when the answer is %s', async (_label, answer) => {
+    scriptHttp({ '/token/session': answer });
+    await expect(sendData({ email: 'a', password: 'b' })).rejects.toThrow();
+  });
+});
+
+describe('plain requests', () => {
+  it.each([
+    [199, false],
+    [200, true],
+    [209, true],
+    [210, false],
+    [401, false],
+  ])('status %i counts as success: %s', (status, expected) => {
+    expect(isPlainSuccess(status)).toBe(expected);
+  });
+
+  it('sends both headers, also on GET, and yields status and body whatever the status', async () => {
+    const { requests } = scriptHttp({ '/x': { status: 503, raw: 'down', contentType: 'text/plain' } });
+    await expect(
+      plainRequest({ method: 'GET', url: `${BASE}/x`, headers: authHeaders('tok') }),
+    ).resolves.toEqual({ status: 503, text: 'down' });
+    expect(requests[0].headers).toEqual({
+      authorization: 'Bearer tok',
+      'content-type': 'application/json',
+    });
+  });
+
+  const utf8 = new TextEncoder().encode('Zoë');
+  const latin1 = Uint8Array.from([0x5a, 0x6f, 0xeb, 0x80]);
+  it.each([
+    ['bare application/json as UTF-8', utf8, 'application/json', 'Zoë'],
+    ['a named UTF-8 charset', utf8, 'text/plain; charset=UTF-8', 'Zoë'],
+    ['a named ISO-8859-1 charset byte by byte', latin1, 'text/plain; charset=ISO-8859-1', 'Zoë\u0080'],
+    ['no charset and no JSON as ISO-8859-1', latin1, 'text/html', 'Zoë\u0080'],
+    ['no content type as ISO-8859-1', latin1, null, 'Zoë\u0080'],
+  ])('decodes %s', (_label, bytes, contentType, expected) => {
+    expect(decodeBody(bytes, contentType)).toBe(expected);
+  });
+});
+
+describe('service client', () => {
+  it('overwrites the Authorization header before each call', async () => {
+    const { requests } = scriptHttp({ '/Hello/Hello': { body: [] } });
+    const client = new ServiceClient(BASE);
+    client.setBearer('first');
+    await client.get('/Hello/Hello');
+    client.setBearer('second');
+    await client.get('/Hello/Hello');
+    expect(requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+    [404, false],
+  ])('status %i succeeds: %s', async (status, ok) => {
+    scriptHttp({ '/p': { status, body: { a: 1 } } });
+    const call = new ServiceClient(BASE).get('/p');
+    if (ok) await expect(call).resolves.toEqual({ status, data: { a: 1 } });
+    else await expect(call).rejects.toMatchObject({ status, data: { a: 1 } });
+  });
+
+  it.each([
+    ['application/json', '{"a":1}', { a: 1 }],
+    ['text/json', '{"a":1}', { a: 1 }],
+    ['application/problem+json', '{"a":1}', { a: 1 }],
+    ['text/plain', '{"a":1}', '{"a":1}'],
+  ])('decodes JSON only for JSON types (%s)', async (contentType, raw, data) => {
+    scriptHttp({ '/p': { raw, contentType } });
+    await expect(new ServiceClient(BASE).get('/p')).resolves.toEqual({ status: 200, data });
+  });
+
+  it('sends a JsonMap body as JSON', async () => {
+    const { requests } = scriptHttp({ 'POST /p': { body: {} } });
+    await new ServiceClient(BASE).post('/p', { number_fieldn: '42' });
+    expect(requests[0].headers['content-type']).toBe('application/json');
+    expect(requests[0].body).toEqual({ number_fieldn: '42' });
+  });
+});
+
+describe('serviceOperation', () => {
+  let logout: jest.SpyInstance;
+  beforeEach(() => {
+    logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+  });
+  afterEach(() => logout.mockRestore());
+
+  const call = (status: number, signOutOn401: boolean) =>
+    serviceOperation(
+      'Failed to get all entities: ',
+      async () => {
+        const client = new ServiceClient(BASE);
+        return expectJsonObjectList((await client.get('/p')).data);
+      },
+      { signOutOn401 },
+    );
+
+  it('signs out once on 401 and still fails with its own prefix', async () => {
+    scriptHttp({ '/p': { status: 401, body: { message: 'expired' } } });
+    await expect(call(401, true)).rejects.toThrow(/^Failed to get all entities: .*401/);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sign out on 401 unless asked to', async () => {
+    scriptHttp({ '/p': { status: 401, body: {} } });
+    await expect(call(401, false)).rejects.toThrow(/^Failed to get all entities: /);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a network failure', { networkError: true }],
+    ['an answer of the wrong type', { body: { not: 'a list' } }],
+    ['a bad status', { status: 500, body: {} }],
+  ])('prefixes %s', async (_label, answer) => {
+    scriptHttp({ '/p': answer });
+    const error = await call(200, true).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message.startsWith('Failed to get all entities: ')).toBe(true);
+    expect((error as Error).message.length).toBeGreaterThan('Failed to get all entities: '.length);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('keeps the bad-status cause', async () => {
+    scriptHttp({ '/p': { status: 404, body: {} } });
+    const error = (await call(404, false).catch((e: Error) => e)) as Error & { cause?: unknown };
+    expect(error.cause).toBeInstanceOf(BadStatusError);
+  });
+});

@@ -1,0 +1,131 @@
+import { httpFetch } from '../platform/http';
+import { isJsonMediaType, parseContentType, readBodyText } from './decode-body';
+import { LogoutService } from './logout-service';
+import { isJsonMap, type JsonMap } from './types';
+
+export interface ServiceAnswer {
+  status: number;
+  data: unknown;
+}
+
+export class BadStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(badStatusText(status, data));
+    this.name = 'BadStatusError';
+  }
+}
+
+function badStatusText(status: number, data: unknown): string {
+  const detail =
+    isJsonMap(data) && typeof data.operationMessage === 'string'
+      ? data.operationMessage
+      : isJsonMap(data) && typeof data.message === 'string'
+        ? data.message
+        : typeof data === 'string' && data.length > 0 && data.length <= 200
+          ? data
+          : '';
+  return `The server answered with status ${status}${detail ? `: ${detail}` : ''}`;
+}
+
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super(`Cannot reach the server (${cause instanceof Error ? cause.message : String(cause)})`);
+    this.name = 'NetworkError';
+  }
+}
+
+type Body = JsonMap | FormData | undefined;
+
+/** An HTTP client owned by one service object; 200 to 299 is success. */
+export class ServiceClient {
+  readonly defaultHeaders: Record<string, string> = {};
+
+  constructor(readonly baseUrl: string) {}
+
+  setBearer(token: string | null): void {
+    this.defaultHeaders.Authorization = `Bearer ${token ?? ''}`;
+  }
+
+  get(path: string): Promise<ServiceAnswer> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, body?: Body): Promise<ServiceAnswer> {
+    return this.send('POST', path, body);
+  }
+
+  put(path: string, body?: Body): Promise<ServiceAnswer> {
+    return this.send('PUT', path, body);
+  }
+
+  delete(path: string): Promise<ServiceAnswer> {
+    return this.send('DELETE', path);
+  }
+
+  private async send(method: string, path: string, body?: Body): Promise<ServiceAnswer> {
+    const headers: Record<string, string> = { ...this.defaultHeaders, Accept: 'application/json' };
+    let payload: string | FormData | undefined;
+    if (typeof FormData !== 'undefined' && body instanceof FormData) {
+      // The client adds the multipart boundary itself.
+      payload = body;
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    let response: Response;
+    try {
+      response = await httpFetch(this.baseUrl + path, { method, headers, body: payload, cache: 'no-store' });
+    } catch (error) {
+      throw new NetworkError(error);
+    }
+    const text = await readBodyText(response);
+    const { type } = parseContentType(response.headers.get('content-type'));
+    let data: unknown = text;
+    if (isJsonMediaType(type)) {
+      data = text.trim() === '' ? null : JSON.parse(text);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new BadStatusError(response.status, data);
+    }
+    return { status: response.status, data };
+  }
+}
+
+function causeText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Runs one service operation: every failure is raised again as prefix + cause.
+ * With signOutOn401, a 401 answer first starts the forced sign-out.
+ */
+export async function serviceOperation<T>(
+  prefix: string,
+  op: () => Promise<T>,
+  opts: { signOutOn401?: boolean } = {},
+): Promise<T> {
+  try {
+    return await op();
+  } catch (error) {
+    if (opts.signOutOn401 && error instanceof BadStatusError && error.status === 401) {
+      void LogoutService.logout();
+    }
+    throw new Error(prefix + causeText(error), { cause: error });
+  }
+}
+
+export function expectJsonObject(data: unknown): JsonMap {
+  if (!isJsonMap(data)) throw new Error('The answer is not a JSON object');
+  return data;
+}
+
+export function expectJsonObjectList(data: unknown): JsonMap[] {
+  if (!Array.isArray(data) || !data.every(isJsonMap)) {
+    throw new Error('The answer is not a JSON array of objects');
+  }
+  return data as JsonMap[];
+}

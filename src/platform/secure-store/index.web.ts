@@ -1,0 +1,116 @@
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+// The browser has no keychain: secrets are sealed with AES-GCM under a key that
+// WebCrypto marks non-extractable, and both live in IndexedDB. Script on the page
+// can still use the key, but the key material and the clear secret never sit in storage.
+
+const DB_NAME = 'corvane-secure-store';
+const KEY_STORE = 'keys';
+const ITEM_STORE = 'items';
+const KEY_ID = 'master';
+
+interface SealedItem {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(KEY_STORE);
+        req.result.createObjectStore(ITEM_STORE);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('Cannot open the secure store'));
+    }).catch((error: unknown) => {
+      dbPromise = null;
+      throw error;
+    });
+  }
+  return dbPromise;
+}
+
+async function storeOp<T>(
+  name: string,
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb();
+  return request(op(db.transaction(name, mode).objectStore(name)));
+}
+
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function masterKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = (async () => {
+      const existing = await storeOp<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
+        s.get(KEY_ID),
+      );
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // add() refuses to overwrite a key another tab created first; use theirs then.
+      try {
+        await storeOp(KEY_STORE, 'readwrite', (s) => s.add(key, KEY_ID));
+        return key;
+      } catch {
+        const winner = await storeOp<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
+          s.get(KEY_ID),
+        );
+        if (!winner) throw new Error('Cannot create the secure store key');
+        return winner;
+      }
+    })().catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+  }
+  return keyPromise;
+}
+
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    const sealed = await storeOp<SealedItem | undefined>(ITEM_STORE, 'readonly', (s) => s.get(key));
+    if (!sealed) return null;
+    try {
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(clear);
+    } catch {
+      // Sealed under a key that is gone (site data partly cleared): treat as absent.
+      return null;
+    }
+  },
+  async setItem(key, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      await masterKey(),
+      new TextEncoder().encode(value),
+    );
+    const item: SealedItem = { iv, data };
+    await storeOp(ITEM_STORE, 'readwrite', (s) => s.put(item, key));
+  },
+  async deleteItem(key) {
+    await storeOp(ITEM_STORE, 'readwrite', (s) => s.delete(key));
+  },
+};

@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+
+import { debugLog } from '../platform/debug-log';
+import { getSqlDriver } from '../platform/sqlite';
+import { MyApp } from './my-app';
+
+/** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
+export async function main(): Promise<void> {
+  const driver = getSqlDriver();
+  driver
+    .libraryVersion()
+    .then((version) => debugLog('SQLite version: ', version))
+    .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flushPendingNavigation, navigatorKey, type RouteParams } from '../backend/navigation';
+import { DialogHost, MessageBarHost, useAppFonts } from '../kit';
+import { ToastHost } from '../platform/toast';
+import { appRoutes } from './routes';
+import { toastConfig } from './toast-config';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const PRIMARY = '#2196F3';
+
+const theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
+};
+
+/** The application root: one native stack that starts on the splash screen. */
+export function MyApp() {
+  useAppFonts();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          onReady={flushPendingNavigation}
+          documentTitle={{ formatter: () => '' }}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+          >
+            {appRoutes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <DialogHost />
+        <ToastHost config={toastConfig} />
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,18 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../account/login-screen';
+import { SplashScreen } from './splash-screen';
+import { TabbedLayoutComponent } from './tabbed-layout';
+
+export interface AppRoute {
+  name: string;
+  // Screens receive navigation props; their own params are read with useRoute.
+  component: ComponentType<any>;
+}
+
+/** Every screen of the root stack. Screens open each other by these names. */
+export const appRoutes: AppRoute[] = [
+  { name: 'SplashScreen', component: SplashScreen },
+  { name: 'LoginScreen', component: LoginScreen },
+  { name: 'TabbedLayoutComponent', component: TabbedLayoutComponent },
+];

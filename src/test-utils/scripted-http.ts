@@ -1,0 +1,70 @@
+import { setHttpFetch } from '../platform/http';
+
+export interface ScriptedAnswer {
+  status?: number;
+  body?: unknown;
+  /** Raw bytes or text; wins over body. */
+  raw?: Uint8Array | string;
+  contentType?: string | null;
+  /** Fail at the connection level instead of answering. */
+  networkError?: boolean;
+}
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Route = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
+
+/**
+ * Installs a scripted network: each request is matched by `routes`, recorded,
+ * and answered. Unmatched requests fail loudly.
+ */
+export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | ScriptedAnswer[]>) {
+  const requests: RecordedRequest[] = [];
+  const queues = new Map<string, ScriptedAnswer[]>();
+  if (typeof routes !== 'function') {
+    for (const [key, value] of Object.entries(routes)) {
+      queues.set(key, Array.isArray(value) ? [...value] : [value]);
+    }
+  }
+  setHttpFetch(async (url, init) => {
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((value, key) => (headers[key] = value));
+    const method = (init?.method ?? 'GET').toUpperCase();
+    let body: unknown = init?.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        // keep text
+      }
+    }
+    const req: RecordedRequest = { url, method, headers, body };
+    requests.push(req);
+    let answer: ScriptedAnswer | undefined;
+    if (typeof routes === 'function') answer = await routes(req);
+    else {
+      const path = new URL(url).pathname.replace(/^\/mybackend/, '');
+      const queue = queues.get(`${method} ${path}`) ?? queues.get(path);
+      answer = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    }
+    if (!answer) throw new Error(`Unscripted request ${method} ${url}`);
+    if (answer.networkError) throw new TypeError('Network request failed');
+    const contentType =
+      answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+    const payload =
+      answer.raw !== undefined
+        ? answer.raw
+        : answer.body === undefined
+          ? ''
+          : JSON.stringify(answer.body);
+    const responseHeaders = new Headers();
+    if (contentType !== null) responseHeaders.set('content-type', contentType);
+    return new Response(payload as BodyInit, { status: answer.status ?? 200, headers: responseHeaders });
+  });
+  return { requests };
+}

@@ -1,0 +1,35 @@
+// Every test starts with empty in-memory device stores behind the platform seams.
+import { createFakePreferences } from '../platform/preferences/fake';
+import { setPreferences } from '../platform/preferences';
+import { createFakeSecureStore } from '../platform/secure-store/fake';
+import { setSecureStore } from '../platform/secure-store/select';
+import { resetHttpFetch } from '../platform/http';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-speech-recognition', () => ({
+  ExpoSpeechRecognitionModule: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    isRecognitionAvailable: jest.fn(() => false),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+    start: jest.fn(),
+    stop: jest.fn(),
+    abort: jest.fn(),
+  },
+  useSpeechRecognitionEvent: jest.fn(),
+}));
+
+export const testStores = {
+  preferences: createFakePreferences(),
+  secureStore: createFakeSecureStore(),
+};
+
+beforeEach(() => {
+  testStores.preferences = createFakePreferences();
+  testStores.secureStore = createFakeSecureStore();
+  setPreferences(testStores.preferences);
+  setSecureStore(testStores.secureStore);
+  resetHttpFetch();
+});
