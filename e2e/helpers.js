@@ -1,0 +1,97 @@
+// @ts-check
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+const { LAUNCH_ARGS } = require('./browser');
+
+const BASE_URL = process.env.E2E_BASE_URL || 'http://127.0.0.1:8080';
+const DEMO_EMAIL = process.env.DEMO_EMAIL || 'demo@corvane.app';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@1234';
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** Frame of the design: 428 x 879 logical pixels. */
+const VIEWPORT = { width: 428, height: 879 };
+
+async function launch() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+}
+
+/**
+ * A fresh browser profile (empty storage) with a page on the app.
+ * @param {import('playwright-core').Browser} browser
+ */
+async function newApp(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const consoleErrors = [];
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  return { context, page, consoleErrors };
+}
+
+/** @param {import('playwright-core').Page} page */
+async function openLogin(page) {
+  await page.goto('/');
+  await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Signs in through the form and waits for the main layout.
+ * @param {import('playwright-core').Page} page
+ * @param {{ stay?: boolean, email?: string, password?: string }} [options]
+ */
+async function signIn(page, options = {}) {
+  await openLogin(page);
+  await page.getByPlaceholder('Username or email address').fill(options.email ?? DEMO_EMAIL);
+  await page.getByPlaceholder('Password').fill(options.password ?? DEMO_PASSWORD);
+  if (options.stay) await page.getByText('Stay Logged In').click();
+  await page.getByText('Log in', { exact: true }).click();
+  await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function screenshot(page, name) {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** @param {string} hookPath */
+async function testHook(hookPath) {
+  const res = await fetch(`${BASE_URL}/mybackend/__test__/${hookPath}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`test hook ${hookPath} answered ${res.status}`);
+}
+
+/**
+ * How many screens of a kind are mounted in the document.
+ * @param {import('playwright-core').Page} page
+ * @param {string} testId
+ */
+function countScreens(page, testId) {
+  return page.locator(`[data-testid="${testId}"]`).count();
+}
+
+module.exports = {
+  BASE_URL,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  VIEWPORT,
+  launch,
+  newApp,
+  openLogin,
+  signIn,
+  screenshot,
+  testHook,
+  countScreens,
+};

@@ -1,0 +1,90 @@
+// @ts-check
+'use strict';
+
+/*
+ * End-to-end tests: builds the web app if needed, starts the development back end on a
+ * free port with a fresh database, and runs e2e/*.e2e.js in headless Chromium.
+ * Without Chromium the run is skipped (and fails under CI).
+ */
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { run } = require('node:test');
+const { spec } = require('node:test/reporters');
+const { findChromium } = require('./browser');
+const { webBuildReason, runWebBuild } = require('../server/web-build');
+const { buildServer } = require('../server/app');
+
+const root = path.join(__dirname, '..');
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    const message =
+      'End-to-end tests skipped: no Chromium found. Install it (apt-get install -y chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome binary.';
+    if (process.env.CI) {
+      console.error(`${message}\nUnder CI the browser tests are required.`);
+      process.exit(1);
+    }
+    console.log(message);
+    console.log('e2e: 0 passed, 0 failed, 1 skipped');
+    return;
+  }
+
+  const dist = path.join(root, 'dist');
+  const reason = webBuildReason(root, dist);
+  if (reason) {
+    console.log(`Building the web app (${reason})...`);
+    await runWebBuild(root, dist);
+  }
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'));
+  const server = await buildServer({
+    dbFile: path.join(dataDir, 'e2e.db'),
+    webRoot: dist,
+    testHooks: true,
+    logger: false,
+  });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  process.env.E2E_BASE_URL = address;
+  process.env.CHROMIUM_PATH = chromium;
+  console.log(`Back end for the browser tests at ${address}`);
+
+  const only = process.argv.slice(2);
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((f) => f.endsWith('.e2e.js'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .map((f) => path.join(__dirname, f));
+
+  let passed = 0;
+  let failed = 0;
+  // One file at a time: they share the back end and its seeded data.
+  const stream = run({ files, concurrency: 1, timeout: 10 * 60 * 1000 });
+  stream.on('test:pass', (t) => {
+    if (t.details?.type !== 'suite' && t.nesting > 0) passed += 1;
+  });
+  stream.on('test:fail', (t) => {
+    if (t.details?.type !== 'suite' && t.nesting > 0) failed += 1;
+  });
+  await new Promise((resolve, reject) => {
+    const out = stream.compose(spec);
+    out.pipe(process.stdout, { end: false });
+    out.on('end', resolve);
+    out.on('error', reject);
+  });
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  if (process.env.E2E_COUNTS_FILE) {
+    fs.writeFileSync(process.env.E2E_COUNTS_FILE, JSON.stringify({ passed, failed }));
+  }
+  if (failed > 0 || passed === 0) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
