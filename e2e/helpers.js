@@ -53,7 +53,7 @@ async function signIn(page, options = {}) {
   await openLogin(page);
   await page.getByPlaceholder('Username or email address').fill(options.email ?? DEMO_EMAIL);
   await page.getByPlaceholder('Password').fill(options.password ?? DEMO_PASSWORD);
-  if (options.stay) await page.getByText('Stay Logged In').click();
+  if (options.stay) await page.getByRole('checkbox', { name: 'Stay Logged In' }).click();
   await page.getByText('Log in', { exact: true }).click();
   await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
 }

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/login-screen';
+import { AboutScreen } from './about-screen';
+import { SetupScreen } from './setup-screen';
 import { SplashScreen } from './splash-screen';
 import { TabbedLayoutComponent } from './tabbed-layout';
 
@@ -15,4 +17,6 @@ export const appRoutes: AppRoute[] = [
   { name: 'SplashScreen', component: SplashScreen },
   { name: 'LoginScreen', component: LoginScreen },
   { name: 'TabbedLayoutComponent', component: TabbedLayoutComponent },
+  { name: 'SetupScreen', component: SetupScreen },
+  { name: 'AboutScreen', component: AboutScreen },
 ];

@@ -64,7 +64,18 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
           : JSON.stringify(answer.body);
     const responseHeaders = new Headers();
     if (contentType !== null) responseHeaders.set('content-type', contentType);
-    return new Response(payload as BodyInit, { status: answer.status ?? 200, headers: responseHeaders });
+    const bytes = typeof payload === 'string' ? new TextEncoder().encode(payload) : payload;
+    // A plain object instead of a real Response: its body needs no stream machinery,
+    // so it also resolves under fake timers.
+    const response = {
+      status: answer.status ?? 200,
+      ok: (answer.status ?? 200) >= 200 && (answer.status ?? 200) <= 299,
+      headers: responseHeaders,
+      arrayBuffer: async () =>
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+      text: async () => new TextDecoder().decode(bytes),
+    };
+    return response as unknown as Response;
   });
   return { requests };
 }

@@ -4,6 +4,8 @@ import { setPreferences } from '../platform/preferences';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { setSecureStore } from '../platform/secure-store/select';
 import { resetHttpFetch } from '../platform/http';
+import { __resetDialogsForTests } from '../kit/dialogs';
+import { __resetMessageBarsForTests } from '../kit/message-bar';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -32,4 +34,10 @@ beforeEach(() => {
   setPreferences(testStores.preferences);
   setSecureStore(testStores.secureStore);
   resetHttpFetch();
+  __resetMessageBarsForTests();
+  __resetDialogsForTests();
 });
+
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

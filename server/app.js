@@ -1,0 +1,153 @@
+// @ts-check
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const Fastify = require('fastify');
+const fastifyStatic = require('@fastify/static');
+
+const { openDatabase, deleteAllData } = require('./db');
+const { ensureSeeded } = require('./seed');
+const { createTokenStore, requireUser } = require('./auth');
+const { errorBody } = require('./replies');
+const { DEFAULTS } = require('./settings');
+
+const API_PREFIX = '/mybackend';
+const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * @typedef {object} RouteContext
+ * @property {import('better-sqlite3').Database} db
+ * @property {ReturnType<typeof createTokenStore>} tokens
+ * @property {ReturnType<typeof requireUser>} authenticate  onRequest hook of signed-in paths
+ * @property {() => number} now
+ * @property {() => void} reset  empties every table and seeds again
+ */
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [dbFile]  SQLite file, created with its directory when missing
+ * @property {string} [webRoot]  the web build served at "/"
+ * @property {string} [demoEmail]
+ * @property {string} [demoPassword]
+ * @property {string | null} [memberPassword]  lets the other seeded users sign in; null: they cannot
+ * @property {number} [tokenTtlSeconds]
+ * @property {boolean} [testHooks]  adds the /__test__ paths for browser tests
+ * @property {boolean | object} [logger]  Fastify's logger option
+ * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
+ */
+
+/** @param {string} url */
+function isApiPath(url) {
+  const pathname = url.split('?', 1)[0];
+  return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+}
+
+/**
+ * @param {ServerOptions} [options]
+ * @returns {import('fastify').FastifyInstance}
+ */
+function buildServer(options = {}) {
+  const settings = {
+    dbFile: options.dbFile ?? DEFAULTS.dbFile,
+    webRoot: path.resolve(options.webRoot ?? DEFAULTS.webRoot),
+    demoEmail: (options.demoEmail ?? DEFAULTS.demoEmail).trim(),
+    demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
+    memberPassword: options.memberPassword ?? null,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
+    now: options.now ?? Date.now,
+  };
+  if (!settings.demoEmail) throw new Error('The demo e-mail must not be empty');
+  if (!settings.demoPassword) throw new Error('The demo password must not be empty');
+  if (!(settings.tokenTtlSeconds > 0) || !Number.isFinite(settings.tokenTtlSeconds)) {
+    throw new Error('The token lifetime must be a positive number of seconds');
+  }
+
+  const db = openDatabase(settings.dbFile);
+  const seedSettings = { ...settings, now: settings.now() };
+  try {
+    ensureSeeded(db, seedSettings);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const tokens = createTokenStore(db, settings);
+
+  /** @type {RouteContext} */
+  const ctx = {
+    db,
+    tokens,
+    authenticate: requireUser(tokens),
+    now: settings.now,
+    reset() {
+      deleteAllData(db);
+      ensureSeeded(db, { ...settings, now: settings.now() });
+    },
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app's DELETE carries "Content-Type: application/json" with no body; that is no error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const err = /** @type {{ statusCode?: number, message?: string }} */ (error);
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    reply
+      .code(status)
+      .send(
+        errorBody(status === 500 ? 'Internal server error' : String(err.message || 'Bad request')),
+      );
+  });
+
+  const indexFile = path.join(settings.webRoot, 'index.html');
+  const hasWebRoot = fs.existsSync(settings.webRoot);
+  if (hasWebRoot) {
+    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
+  }
+
+  // Client-side routes load the app; unknown API paths answer JSON.
+  app.setNotFoundHandler((request, reply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && !isApiPath(request.url) && hasWebRoot && fs.existsSync(indexFile)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send(errorBody(`No such path: ${request.method} ${request.url.split('?', 1)[0]}`));
+  });
+
+  app.register(
+    async (api) => {
+      // Answers carry tokens and personal data.
+      api.addHook('onSend', async (request, reply, payload) => {
+        reply.header('Cache-Control', 'no-store');
+        return payload;
+      });
+      api.register(require('./routes/auth'), { ctx });
+      api.register(require('./routes/notifications'), { ctx });
+      api.register(require('./routes/workspace'), { ctx });
+      api.register(require('./routes/entities'), { ctx });
+      api.register(require('./routes/bookmarks'), { ctx });
+      if (options.testHooks === true) api.register(require('./routes/test-hooks'), { ctx });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}
+
+module.exports = { buildServer, API_PREFIX };

@@ -1,0 +1,139 @@
+// @ts-check
+'use strict';
+
+const { RECORD_TABLES } = require('../db');
+const { errorBody, SUCCESS } = require('../replies');
+
+const COMMON_FIELDS = [
+  'id',
+  'accountId',
+  'createdAt',
+  'createdBy',
+  'updatedAt',
+  'updatedBy',
+  ...Array.from({ length: 15 }, (_, i) => `extn${i + 1}`),
+];
+
+/** The generated record types: the app caches them in local tables whose columns are these keys. */
+const RECORD_TYPES = [
+  {
+    name: 'Hello',
+    path: '/Hello/Hello',
+    table: RECORD_TABLES.Hello,
+    fields: [...COMMON_FIELDS, 'number_fieldn'],
+  },
+  {
+    name: 'World',
+    path: '/World/World',
+    table: RECORD_TABLES.World,
+    fields: [...COMMON_FIELDS, 'name'],
+  },
+];
+
+/**
+ * Checks a request body against the 22 fields; answers the record without "id" or an error text.
+ * @param {unknown} body
+ * @param {Set<string>} allowed
+ * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string }}
+ */
+function readRecordBody(body, allowed) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { error: 'The body must be a JSON object' };
+  }
+  /** @type {Record<string, string | number | boolean | null>} */
+  const fields = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (!allowed.has(key)) return { error: `Unknown field "${key}"` };
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+      return { error: `Field "${key}" must be a text, number, boolean or null` };
+    }
+    if (key !== 'id') fields[key] = value;
+  }
+  return { fields };
+}
+
+/**
+ * @param {string} text
+ * @returns {number | null}
+ */
+function parseId(text) {
+  if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ ctx: import('../app').RouteContext }} options
+ */
+async function entityRoutes(app, { ctx }) {
+  app.addHook('onRequest', ctx.authenticate);
+
+  for (const type of RECORD_TYPES) {
+    const allowed = new Set(type.fields);
+    const all = ctx.db.prepare(`SELECT id, data FROM ${type.table} ORDER BY id`);
+    const one = ctx.db.prepare(`SELECT id, data FROM ${type.table} WHERE id = ?`);
+    const insert = ctx.db.prepare(`INSERT INTO ${type.table} (data) VALUES (?)`);
+    const update = ctx.db.prepare(`UPDATE ${type.table} SET data = ? WHERE id = ?`);
+    const remove = ctx.db.prepare(`DELETE FROM ${type.table} WHERE id = ?`);
+
+    /** @param {{ id: number, data: string }} row */
+    const toRecord = (row) => ({ id: row.id, ...JSON.parse(row.data) });
+    /** @param {number} id */
+    const find = (id) => /** @type {{ id: number, data: string } | undefined} */ (one.get(id));
+    /** @param {string} text */
+    const notFound = (text) => errorBody(`${type.name} record ${text} not found`);
+
+    app.get(type.path, async () =>
+      /** @type {Array<{ id: number, data: string }>} */ (all.all()).map(toRecord),
+    );
+
+    app.post(type.path, async (request, reply) => {
+      const read = readRecordBody(request.body, allowed);
+      if ('error' in read) return reply.code(400).send(errorBody(read.error));
+      const id = Number(insert.run(JSON.stringify(read.fields)).lastInsertRowid);
+      return toRecord(/** @type {{ id: number, data: string }} */ (find(id)));
+    });
+
+    /** @param {import('fastify').FastifyRequest} request @param {import('fastify').FastifyReply} reply */
+    const idOf = (request, reply) => {
+      const text = /** @type {{ id: string }} */ (request.params).id;
+      const id = parseId(text);
+      if (id === null) {
+        reply.code(400).send(errorBody(`"${text.slice(0, 40)}" is not a record id`));
+        return null;
+      }
+      return id;
+    };
+
+    app.put(`${type.path}/:id`, async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      const read = readRecordBody(request.body, allowed);
+      if ('error' in read) return reply.code(400).send(errorBody(read.error));
+      const row = find(id);
+      if (!row) return reply.code(404).send(notFound(String(id)));
+      const merged = JSON.stringify({ ...JSON.parse(row.data), ...read.fields });
+      update.run(merged, id);
+      return toRecord({ id, data: merged });
+    });
+
+    app.delete(`${type.path}/:id`, async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      if (remove.run(id).changes === 0) return reply.code(404).send(notFound(String(id)));
+      return SUCCESS;
+    });
+
+    app.get(`${type.path}/:id`, async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      const row = find(id);
+      if (!row) return reply.code(404).send(notFound(String(id)));
+      return toRecord(row);
+    });
+  }
+}
+
+module.exports = entityRoutes;
+module.exports.RECORD_TYPES = RECORD_TYPES;

@@ -1,0 +1,269 @@
+// @ts-check
+'use strict';
+
+const { hashPasswordSync, verifyPasswordSync } = require('./passwords');
+
+const SEED_VERSION = '1';
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const DEMO_USER_NAME = 'demo';
+
+/** The other members of the demo account; they sign in only when a member password is set. */
+const MEMBERS = [
+  { userName: 'alex', email: 'alex.morgan@corvane.app', firstName: 'Alex', lastName: 'Morgan' },
+  { userName: 'sam', email: 'sam.lee@corvane.app', firstName: 'Sam', lastName: 'Lee' },
+];
+
+const ACCOUNT_ID = 1001;
+const USER_GROUP_ID = 46;
+
+/**
+ * @typedef {object} SeedSettings
+ * @property {string} demoEmail
+ * @property {string} demoPassword
+ * @property {string | null} memberPassword
+ * @property {number} now  epoch milliseconds
+ */
+
+/**
+ * Seeds the demo data once per database file, then makes the sign-in accounts match the
+ * settings, so the sign-in printed at start-up always works.
+ * @param {import('better-sqlite3').Database} db
+ * @param {SeedSettings} settings
+ */
+function ensureSeeded(db, settings) {
+  db.transaction(() => {
+    const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+    if (!seeded) {
+      seedAll(db, settings);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(SEED_VERSION);
+    }
+    syncAccounts(db, settings);
+  })();
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {SeedSettings} settings
+ */
+function syncAccounts(db, settings) {
+  const demo = /** @type {{ user_id: number, email: string, password_hash: string | null }} */ (
+    db
+      .prepare('SELECT user_id, email, password_hash FROM users WHERE user_name = ?')
+      .get(DEMO_USER_NAME)
+  );
+  const clash = db
+    .prepare('SELECT user_name FROM users WHERE email = ? AND user_name <> ?')
+    .get(settings.demoEmail, DEMO_USER_NAME);
+  if (clash) {
+    throw new Error(`The demo e-mail ${settings.demoEmail} already belongs to another user`);
+  }
+  if (demo.email !== settings.demoEmail) {
+    db.prepare('UPDATE users SET email = ? WHERE user_id = ?').run(
+      settings.demoEmail,
+      demo.user_id,
+    );
+  }
+  if (!verifyPasswordSync(settings.demoPassword, demo.password_hash)) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
+      hashPasswordSync(settings.demoPassword),
+      demo.user_id,
+    );
+  }
+  const setMember = db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?');
+  for (const member of MEMBERS) {
+    const row = /** @type {{ password_hash: string | null } | undefined} */ (
+      db.prepare('SELECT password_hash FROM users WHERE user_name = ?').get(member.userName)
+    );
+    if (!row) continue;
+    if (settings.memberPassword === null) {
+      if (row.password_hash !== null) setMember.run(null, member.userName);
+    } else if (!verifyPasswordSync(settings.memberPassword, row.password_hash)) {
+      setMember.run(hashPasswordSync(settings.memberPassword), member.userName);
+    }
+  }
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {SeedSettings} settings
+ */
+function seedAll(db, settings) {
+  const { now } = settings;
+  const addUser = db.prepare(
+    `INSERT INTO users (user_name, email, password_hash, fullname, first_name, last_name,
+       account_id, usr_grp_id, mobile, created_at)
+     VALUES (@userName, @email, NULL, @fullname, @firstName, @lastName, @accountId, @usrGrpId, @mobile, @createdAt)`,
+  );
+  /** @param {{ userName: string, email: string, firstName: string, lastName: string }} u @param {string} mobile */
+  const insertUser = (u, mobile) =>
+    Number(
+      addUser.run({
+        ...u,
+        fullname: `${u.firstName} ${u.lastName}`,
+        accountId: ACCOUNT_ID,
+        usrGrpId: USER_GROUP_ID,
+        mobile,
+        createdAt: now - 400 * DAY,
+      }).lastInsertRowid,
+    );
+  const demoId = insertUser(
+    { userName: DEMO_USER_NAME, email: settings.demoEmail, firstName: 'Demo', lastName: 'User' },
+    '+1 555 0100',
+  );
+  const [alexId, samId] = MEMBERS.map((m, i) => insertUser(m, `+1 555 010${i + 1}`));
+
+  seedNotifications(db, now, { demoId, alexId, samId });
+  seedProjects(db, { demoId, alexId, samId });
+  seedBookmarks(db, { demoId, alexId });
+  seedRecords(db, now);
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} now
+ * @param {{ demoId: number, alexId: number, samId: number }} ids
+ */
+function seedNotifications(db, now, { demoId, alexId, samId }) {
+  const add = db.prepare(
+    'INSERT INTO notifications (user_id, notification, created_at) VALUES (?, ?, ?)',
+  );
+  /** @type {Array<[number, string, number]>} */
+  const rows = [
+    [demoId, 'Alex Morgan shared the project "Harbor Launch" with you', 5 * MINUTE],
+    [demoId, 'Your ticket #2041 "Login page slow" was resolved', 3 * HOUR + 10 * MINUTE],
+    [demoId, 'Sam Lee commented on "Q3 Inventory Audit"', 2 * DAY + 4 * HOUR],
+    [demoId, 'The system parameters were updated by an administrator', 45 * DAY],
+    [demoId, 'Welcome to the project "Atlas Migration"', 130 * DAY],
+    [demoId, 'Your account was created. Welcome to Corvane!', 400 * DAY],
+    [alexId, 'Demo User joined the project "Harbor Launch"', 20 * MINUTE],
+    [alexId, 'Your password was changed', 9 * DAY],
+    [alexId, 'Your account was created. Welcome to Corvane!', 400 * DAY],
+    [samId, 'Your ticket #2033 was assigned to support', 6 * HOUR],
+    [samId, 'Your account was created. Welcome to Corvane!', 400 * DAY],
+  ];
+  for (const [userId, text, age] of rows) add.run(userId, text, now - age);
+}
+
+/**
+ * Demo: owns 4, 2 shared with demo, 9 in all.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ demoId: number, alexId: number, samId: number }} ids
+ */
+function seedProjects(db, { demoId, alexId, samId }) {
+  const add = db.prepare('INSERT INTO projects (name, owner_id) VALUES (?, ?)');
+  const share = db.prepare('INSERT INTO project_shares (project_id, user_id) VALUES (?, ?)');
+  /** @type {Array<[string, number, number[]]>} */
+  const projects = [
+    ['Atlas Migration', demoId, [alexId]],
+    ['Q3 Inventory Audit', demoId, [samId]],
+    ['Customer Portal', demoId, []],
+    ['Mobile Onboarding', demoId, []],
+    ['Harbor Launch', alexId, [demoId]],
+    ['Supplier Review', alexId, []],
+    ['Data Warehouse', alexId, [samId]],
+    ['Field Service App', samId, [demoId, alexId]],
+    ['Security Hardening', samId, []],
+  ];
+  for (const [name, ownerId, sharedWith] of projects) {
+    const projectId = add.run(name, ownerId).lastInsertRowid;
+    for (const userId of sharedWith) share.run(projectId, userId);
+  }
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ demoId: number, alexId: number }} ids
+ */
+function seedBookmarks(db, { demoId, alexId }) {
+  const add = db.prepare(
+    'INSERT INTO bookmarks (user_id, bookmark_firstletter, bookmark_link, bookmark_title) VALUES (?, ?, ?, ?)',
+  );
+  /** @type {Array<[number, string | null, string | null, string]>} */
+  const rows = [
+    [demoId, 'C', 'https://corvane.app', 'Corvane'],
+    [demoId, 'D', 'https://docs.expo.dev', 'Expo documentation'],
+    [demoId, 'R', 'https://reactnative.dev', 'React Native'],
+    [demoId, 'M', 'https://developer.mozilla.org', 'MDN Web Docs'],
+    [demoId, 'S', 'mailto:support@corvane.app', 'Support mail'],
+    [demoId, 'W', 'https://en.wikipedia.org/wiki/Main_Page', 'Wikipedia'],
+    [demoId, 'N', null, 'Notes without a link'],
+    [demoId, null, 'https://www.sqlite.org', 'SQLite'],
+    [alexId, 'G', 'https://github.com', 'GitHub'],
+    [alexId, 'F', 'https://fastify.dev', 'Fastify'],
+  ];
+  for (const row of rows) add.run(...row);
+}
+
+const HELLO_NUMBERS = [
+  4, 14, 40, 42, 7, 140, 404, 1, 23, 8, 77, 400, 12, 99, 4004, 5, 41, 240, 3, 64, 44, 19, 1000, 2,
+  34, 71, 420, 15, 9, 340,
+];
+
+// Two without a name: one null, one with the key left out.
+const WORLD_NAMES = [
+  'Aurora',
+  'Borealis',
+  'Cascade',
+  'Delta',
+  'Ember',
+  'Fjord',
+  null,
+  'Glacier',
+  'Harbor',
+  'Island',
+  'Juniper',
+  'Kestrel',
+  'Lagoon',
+  'Meadow',
+  'Nebula',
+  'Oasis',
+  'Prairie',
+  'Quartz',
+  'Ridge',
+  undefined,
+  'Summit',
+  'Tundra',
+  'Umber',
+  'Valley',
+  'Willow',
+  'Xenon',
+  'Yarrow',
+  'Zephyr',
+  'Atlas',
+  'Boulder',
+];
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} now
+ */
+function seedRecords(db, now) {
+  /** @param {number} i */
+  const common = (i) => {
+    const at = new Date(now - (30 - i) * DAY).toISOString();
+    /** @type {Record<string, string | null>} */
+    const record = {
+      accountId: String(ACCOUNT_ID),
+      createdAt: at,
+      createdBy: DEMO_USER_NAME,
+      updatedAt: at,
+      updatedBy: DEMO_USER_NAME,
+    };
+    for (let n = 1; n <= 15; n += 1) record[`extn${n}`] = null;
+    return record;
+  };
+  const addHello = db.prepare('INSERT INTO hello_records (data) VALUES (?)');
+  HELLO_NUMBERS.forEach((value, i) => {
+    addHello.run(JSON.stringify({ ...common(i), number_fieldn: value }));
+  });
+  const addWorld = db.prepare('INSERT INTO world_records (data) VALUES (?)');
+  WORLD_NAMES.forEach((name, i) => {
+    const record = name === undefined ? common(i) : { ...common(i), name };
+    addWorld.run(JSON.stringify(record));
+  });
+}
+
+module.exports = { ensureSeeded, DEMO_USER_NAME, MEMBERS };

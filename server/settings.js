@@ -1,0 +1,20 @@
+// @ts-check
+'use strict';
+
+/* global __dirname */
+const path = require('node:path');
+
+const projectRoot = path.join(__dirname, '..');
+
+/** Defaults of the development back end; start.js lets the environment override each. */
+const DEFAULTS = Object.freeze({
+  host: '127.0.0.1',
+  port: 8080,
+  demoEmail: 'demo@corvane.app',
+  demoPassword: 'Demo@1234',
+  tokenTtlSeconds: 8 * 60 * 60,
+  dbFile: path.join(__dirname, 'data', 'dev.db'),
+  webRoot: path.join(projectRoot, 'dist'),
+});
+
+module.exports = { DEFAULTS, projectRoot };

@@ -1,0 +1,162 @@
+// @ts-check
+'use strict';
+
+/*
+ * Development back end of Corvane: builds the web app when needed and serves it together
+ * with the API under /mybackend.
+ *
+ *   npm start [-- --no-build]
+ *
+ * Settings (environment variables):
+ *   PORT                port to listen on                       default 8080
+ *   HOST                address to listen on                    default 127.0.0.1
+ *   DEMO_EMAIL          e-mail of the demo user                 default demo@corvane.app
+ *   DEMO_PASSWORD       password of the demo user               default Demo@1234
+ *   MEMBER_PASSWORD     password of the other seeded users      default unset (they cannot sign in)
+ *   TOKEN_TTL_SECONDS   lifetime of a sign-in token             default 28800 (8 hours)
+ *   DB_FILE             SQLite file of the back end's data      default server/data/dev.db
+ *   SKIP_WEB_BUILD=1    serve dist/ as it is (same as --no-build)
+ *   CORVANE_TEST_HOOKS=1  adds POST /mybackend/__test__/revoke-tokens and /__test__/reset
+ *   LOG_LEVEL           Fastify log level                       default warn
+ */
+
+const path = require('node:path');
+const { buildServer } = require('./app');
+const { DEFAULTS, projectRoot } = require('./settings');
+const { webBuildReason, runWebBuild } = require('./web-build');
+
+const env = process.env;
+
+/**
+ * @param {string} name
+ * @param {string} defaultValue
+ */
+function text(name, defaultValue) {
+  const value = env[name];
+  return value === undefined || value === '' ? defaultValue : value;
+}
+
+/**
+ * @param {string} name
+ * @param {number} defaultValue
+ * @param {number} max
+ */
+function wholeNumber(name, defaultValue, max) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return defaultValue;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function readSettings() {
+  return {
+    port: wholeNumber('PORT', DEFAULTS.port, 65535),
+    host: text('HOST', DEFAULTS.host),
+    demoEmail: text('DEMO_EMAIL', DEFAULTS.demoEmail),
+    demoPassword: text('DEMO_PASSWORD', DEFAULTS.demoPassword),
+    memberPassword: env.MEMBER_PASSWORD ? env.MEMBER_PASSWORD : null,
+    tokenTtlSeconds: wholeNumber(
+      'TOKEN_TTL_SECONDS',
+      DEFAULTS.tokenTtlSeconds,
+      10 * 365 * 24 * 3600,
+    ),
+    dbFile: path.resolve(text('DB_FILE', DEFAULTS.dbFile)),
+    skipBuild: process.argv.includes('--no-build') || env.SKIP_WEB_BUILD === '1',
+    testHooks: env.CORVANE_TEST_HOOKS === '1',
+    logLevel: text('LOG_LEVEL', 'warn'),
+  };
+}
+
+/** @param {ReturnType<typeof readSettings>} s */
+function printSettings(s) {
+  /** @param {string} name @param {unknown} value */
+  const line = (name, value) =>
+    console.log(`  ${name.padEnd(18)} ${value}${env[name] ? '' : ' (default)'}`);
+  console.log('Settings:');
+  line('PORT', s.port);
+  line('HOST', s.host);
+  line('DEMO_EMAIL', s.demoEmail);
+  line('DEMO_PASSWORD', '(shown below)');
+  console.log(
+    `  ${'MEMBER_PASSWORD'.padEnd(18)} ${s.memberPassword ? '(set)' : '(unset: other users cannot sign in)'}`,
+  );
+  line('TOKEN_TTL_SECONDS', s.tokenTtlSeconds);
+  line('DB_FILE', s.dbFile);
+  line('LOG_LEVEL', s.logLevel);
+  if (s.testHooks) console.log('  CORVANE_TEST_HOOKS 1 (test paths enabled)');
+}
+
+async function main() {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    console.error(`Bad setting: ${/** @type {Error} */ (err).message}`);
+    process.exit(2);
+  }
+  const webRoot = DEFAULTS.webRoot;
+
+  if (settings.skipBuild) {
+    console.log('Skipping the web build.');
+  } else {
+    const reason = webBuildReason(projectRoot, webRoot);
+    if (reason) {
+      console.log(`Building the web app (${reason}) ...`);
+      try {
+        await runWebBuild(projectRoot, webRoot);
+      } catch (err) {
+        console.error(`\n${/** @type {Error} */ (err).message}.`);
+        console.error('Fix the error above, or start with --no-build to serve the last build.');
+        process.exit(1);
+      }
+    }
+  }
+
+  let app;
+  try {
+    app = buildServer({
+      dbFile: settings.dbFile,
+      webRoot,
+      demoEmail: settings.demoEmail,
+      demoPassword: settings.demoPassword,
+      memberPassword: settings.memberPassword,
+      tokenTtlSeconds: settings.tokenTtlSeconds,
+      testHooks: settings.testHooks,
+      logger: { level: settings.logLevel },
+    });
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    const e = /** @type {NodeJS.ErrnoException} */ (err);
+    const why = e.code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : e.message;
+    console.error(`Could not start the server: ${why}`);
+    process.exit(1);
+  }
+
+  printSettings(settings);
+  console.log(`Corvane is running at http://${settings.host}:${settings.port}`);
+  console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+
+  let stopping = false;
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`\n${signal}: stopping ...`);
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main();

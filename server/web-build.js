@@ -1,0 +1,89 @@
+// @ts-check
+'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+
+/** What the web build is made from. */
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
+
+/**
+ * Newest modification time (ms) of the files under the given paths; 0 when none exist.
+ * @param {string[]} paths
+ */
+function newestMtime(paths) {
+  let newest = 0;
+  /** @param {string} p */
+  const visit = (p) => {
+    let stat;
+    try {
+      stat = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(p)) visit(path.join(p, entry));
+    } else if (stat.mtimeMs > newest) {
+      newest = stat.mtimeMs;
+    }
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
+/**
+ * Why the web build must be (re)made, or null when it is up to date.
+ * @param {string} projectRoot
+ * @param {string} outputDir
+ * @returns {string | null}
+ */
+function webBuildReason(projectRoot, outputDir) {
+  const index = path.join(outputDir, 'index.html');
+  let builtAt;
+  try {
+    builtAt = fs.statSync(index).mtimeMs;
+  } catch {
+    return `${path.relative(projectRoot, index) || index} is missing`;
+  }
+  const newest = newestMtime(BUILD_INPUTS.map((p) => path.join(projectRoot, p)));
+  return newest > builtAt ? 'the sources changed since the last web build' : null;
+}
+
+/**
+ * Runs the offline Expo web export, streaming its output; resolves on success.
+ * @param {string} projectRoot
+ * @param {string} outputDir
+ * @returns {Promise<void>}
+ */
+function runWebBuild(projectRoot, outputDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', path.relative(projectRoot, outputDir) || '.'],
+      { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    );
+    child.on('error', (err) => reject(new Error(`Could not run the web build: ${err.message}`)));
+    child.on('exit', (code, signal) => {
+      if (code === 0) {
+        if (fs.existsSync(path.join(outputDir, 'index.html'))) resolve();
+        else
+          reject(new Error(`The web build finished without ${path.join(outputDir, 'index.html')}`));
+      } else {
+        reject(
+          new Error(`The web build failed (${signal ? `signal ${signal}` : `exit code ${code}`})`),
+        );
+      }
+    });
+  });
+}
+
+module.exports = { webBuildReason, runWebBuild, newestMtime, BUILD_INPUTS };

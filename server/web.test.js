@@ -1,0 +1,125 @@
+// @ts-check
+'use strict';
+
+const {
+  describe,
+  test,
+  expect,
+  beforeAll,
+  afterAll,
+  beforeEach,
+  afterEach,
+} = require('@jest/globals');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { testServer } = require('./test-support');
+const { webBuildReason } = require('./web-build');
+
+describe('serving the web build', () => {
+  /** @type {ReturnType<typeof testServer>} */
+  let server;
+  beforeAll(() => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    server = testServer({ webRoot, memberPassword: null });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test.each(['/', '/hello_entity_list_screen', '/some/deep/route?x=1'])(
+    'GET %s answers the app page',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<title>Corvane</title>');
+    },
+  );
+
+  test('files of the build are served as they are', async () => {
+    const res = await server.app.inject({ url: '/_expo/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  test.each([
+    ['GET', '/mybackend/unknown'],
+    ['POST', '/some/route'],
+    ['GET', '/../../etc/passwd'],
+  ])('%s %s answers no page', async (method, url) => {
+    const res = await server.app.inject({ method: /** @type {any} */ (method), url });
+    expect(res.body).not.toContain('root:');
+    if (url.startsWith('/mybackend') || method !== 'GET') {
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    }
+  });
+});
+
+test('without a web build, pages answer 404 JSON and the API still works', async () => {
+  const server = testServer({ memberPassword: null });
+  try {
+    const page = await server.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(404);
+    expect(page.json()).toMatchObject({ operationStatus: 'ERROR' });
+    const logout = await server.app.inject({ url: '/mybackend/token/logout' });
+    expect(logout.statusCode).toBe(200);
+  } finally {
+    await server.close();
+  }
+});
+
+describe('webBuildReason', () => {
+  /** @type {string} */
+  let root;
+  const dist = () => path.join(root, 'dist');
+  /** @param {string} rel @param {number} secondsAgo */
+  const touch = (rel, secondsAgo) => {
+    const file = path.join(root, rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (!fs.existsSync(file)) fs.writeFileSync(file, '');
+    const at = new Date(Date.now() - secondsAgo * 1000);
+    fs.utimesSync(file, at, at);
+  };
+
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-build-'));
+    touch('package.json', 500);
+    touch('src/shell/main.tsx', 400);
+    touch('assets/images/logo.svg', 400);
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  test('asks for a build when there is none', () => {
+    expect(webBuildReason(root, dist())).toMatch(/missing/);
+  });
+
+  test('is content with a build newer than every source', () => {
+    touch('dist/index.html', 100);
+    expect(webBuildReason(root, dist())).toBeNull();
+  });
+
+  test.each([
+    'src/shell/deep/nested/screen.tsx',
+    'assets/fonts/x.ttf',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+  ])('asks for a build when %s is newer than it', (rel) => {
+    touch('dist/index.html', 100);
+    touch(rel, 10);
+    expect(webBuildReason(root, dist())).toMatch(/changed/);
+  });
+
+  test('files elsewhere do not count', () => {
+    touch('dist/index.html', 100);
+    touch('server/app.js', 10);
+    touch('e2e/login.spec.js', 10);
+    expect(webBuildReason(root, dist())).toBeNull();
+  });
+});

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { replaceStackWith } from '../backend/navigation';
+import { KitTestProviders } from '../kit/test-providers';
+import { captureDebugLog } from '../platform/debug-log';
+import { testStores } from '../test-utils/setup';
+import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+import { LoginFormComponent } from './login-form';
+
+jest.mock('../backend/navigation', () => ({
+  ...jest.requireActual('../backend/navigation'),
+  replaceStackWith: jest.fn(),
+}));
+
+const replace = replaceStackWith as jest.Mock;
+const TOKEN = 'tok-3f9a-secret';
+const PASSWORD = 'pw-Secret-77';
+const success: ScriptedAnswer = {
+  body: {
+    operationStatus: 'SUCCESS',
+    item: { userId: 7, email: 'demo@corvane.app', firstName: 'Demo', token: TOKEN },
+  },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  replace.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function renderForm() {
+  render(
+    <KitTestProviders>
+      <LoginFormComponent />
+    </KitTestProviders>,
+  );
+}
+
+async function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Username or email address'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('login form', () => {
+  it('asks for both fields and sends nothing when they are empty', async () => {
+    const { requests } = scriptHttp(() => undefined);
+    renderForm();
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(100);
+    expect(screen.getByText(/You must provide an email or username/)).toBeTruthy();
+    expect(screen.getByText(/Password cannot be empty/)).toBeTruthy();
+    expect(screen.getByText('Please provide all required details')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('keeps the earlier text of a cleared field but still blocks on its error', async () => {
+    const { requests } = scriptHttp({ '/token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), '');
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(5000);
+    expect(screen.getByText(/Password cannot be empty/)).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('signs in for this run only: stores the token, opens the main layout after both bars', async () => {
+    const { requests } = scriptHttp({ 'POST /token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(50);
+    expect(screen.getByText('Processing...')).toBeTruthy();
+    expect(requests[0].body).toEqual({ email: 'demo', password: PASSWORD });
+    await advance(4300);
+    expect(screen.getByText('Login Successful')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    await advance(4500);
+    expect(replace).toHaveBeenCalledWith('TabbedLayoutComponent');
+    expect(testStores.secureStore.entries.get('token')).toBe(TOKEN);
+    expect(testStores.preferences.entries.size).toBe(0);
+  });
+
+  it('remembers the user without the token when "Stay Logged In" is ticked', async () => {
+    scriptHttp({ '/token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    await advance(200);
+    const userData = JSON.parse(testStores.preferences.entries.get('userData') ?? 'null');
+    expect(userData).toEqual({ userId: 7, email: 'demo@corvane.app', firstName: 'Demo' });
+    expect(testStores.preferences.entries.get('isLoggedIn')).toBe('true');
+  });
+
+  it.each([
+    ['an "ERROR" answer shows its message', { body: { status: 'ERROR', operationMessage: 'Wrong password' } }, 'Wrong password'],
+    ['the network-error result is reported', { networkError: true }, 'No internet connection'],
+  ])('%s and stores nothing', async (_label, answer, shown) => {
+    scriptHttp({ '/token/session': answer as ScriptedAnswer });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(4200);
+    expect(screen.getByText(shown)).toBeTruthy();
+    await advance(5000);
+    expect(replace).not.toHaveBeenCalled();
+    expect(testStores.secureStore.entries.size).toBe(0);
+    expect(testStores.preferences.entries.size).toBe(0);
+  });
+
+  it('does not count "ERROR" inside the user record as a failure', async () => {
+    scriptHttp({
+      '/token/session': { body: { item: { token: TOKEN, note: 'ERROR' }, operationMessage: 'x' } },
+    });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(9000);
+    expect(replace).toHaveBeenCalledWith('TabbedLayoutComponent');
+  });
+
+  it.each([
+    ['no item', { body: { operationStatus: 'SUCCESS' } }],
+    ['an item without a text token', { body: { item: { token: 12 } } }],
+    ['a body that is not JSON', { raw: 'oops', contentType: 'text/plain' }],
+  ])('ends quietly on an answer with %s', async (_label, answer) => {
+    scriptHttp({ '/token/session': answer as ScriptedAnswer });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(9000);
+    expect(replace).not.toHaveBeenCalled();
+    expect(testStores.secureStore.entries.size).toBe(0);
+  });
+
+  it('flips the password between hidden and shown', async () => {
+    renderForm();
+    const field = screen.getByPlaceholderText('Password');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('never logs the password or the token', async () => {
+    scriptHttp({ '/token/session': success });
+    const log = captureDebugLog();
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(9000);
+    log.stop();
+    expect(log.lines).toEqual(expect.arrayContaining(['user data saved', 'after login']));
+    const all = log.lines.join('\n');
+    expect(all).not.toContain(PASSWORD);
+    expect(all).not.toContain(TOKEN);
+  });
+});

@@ -1,0 +1,328 @@
+import { LogoutService } from '../backend/logout-service';
+import { UniController } from '../local-store';
+import { captureDebugLog } from '../platform/debug-log';
+import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
+import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+
+import { ApiService } from './bookmarks-api-service';
+import { helloApiService, worldApiService } from './entity-api-service';
+import { TEST_BASE, hello, useEntityStore, world } from './test-fixture';
+
+jest.mock('../backend/navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+
+const store = useEntityStore();
+const local = (table: 'Hello' | 'World') => new UniController().getentities(table);
+const ids = (rows: readonly { id?: unknown }[]) => rows.map((row) => row.id);
+
+/** Lets the storing that a list request started in the background finish. */
+const settle = () => local('Hello').then(() => local('World'));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('listing through the local table', () => {
+  it('fetches once from the back end, stores the records, then answers from the table', async () => {
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), hello(2)] } });
+    const service = new helloApiService(TEST_BASE);
+
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1), hello(2)]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].url).toBe(`${TEST_BASE}/Hello/Hello`);
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+
+    const again = await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    expect(requests).toHaveLength(1);
+    expect(again).toEqual([hello(1), hello(2)]);
+    expect(Object.isFrozen(again[0])).toBe(true);
+  });
+
+  it('answers from a table holding one row even when the back end holds many', async () => {
+    await new UniController().insertEntity(world(5), 'World');
+    const { requests } = scriptHttp({ 'GET /World/World': { body: [world(1), world(2)] } });
+    expect(await new worldApiService(TEST_BASE).getAllWithPagination('tok')).toEqual([world(5)]);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('stores nothing for an empty answer, so the next request asks again', async () => {
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': [{ body: [] }, { body: [hello(3)] }] });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.getAllWithPagination('tok')).toEqual([]);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(3)]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a JSON object', { body: { id: 1 } }],
+    ['an array holding a non-object', { body: [hello(1), 7] }],
+    ['status 500', { status: 500, body: {} }],
+    ['status 401', { status: 401, body: {} }],
+    ['a network failure', { networkError: true }],
+  ])('fails with its prefix on %s, stores nothing and never signs out', async (_label, answer) => {
+    const logout = jest.spyOn(LogoutService, 'logout');
+    scriptHttp({ 'GET /Hello/Hello': answer });
+    const error = await new helloApiService(TEST_BASE)
+      .getAllWithPagination('tok')
+      .catch((e: Error) => e);
+    expect((error as Error).message).toMatch(/^Failed to get all without pagination: .+/);
+    await settle();
+    expect(await local('Hello')).toEqual([]);
+    expect(logout).not.toHaveBeenCalled();
+    logout.mockRestore();
+  });
+
+  it('fails with a message a person understands when another tab holds the database', async () => {
+    store.driver.faults.failOpens = 1;
+    store.driver.faults.openError = () =>
+      Object.assign(new Error('Access Handles cannot be created'), {
+        name: 'NoModificationAllowedError',
+      });
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
+    await expect(new helloApiService(TEST_BASE).getAllWithPagination('tok')).rejects.toThrow(
+      'Failed to get all without pagination: ' + DATABASE_IN_USE_MESSAGE,
+    );
+    expect(requests).toHaveLength(0);
+  });
+
+  it('stores each id once when the answer repeats one', async () => {
+    scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), hello(2), hello(1, 99)] } });
+    await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    await settle();
+    expect(await local('Hello')).toEqual([hello(1), hello(2)]);
+  });
+
+  it('keeps no partial list: a record the table cannot hold leaves it empty for a refetch', async () => {
+    const odd = { ...hello(2), tags: ['a'] };
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), odd] } });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1), odd]);
+    await settle();
+    expect(await local('Hello')).toEqual([]);
+    expect(ids(await service.getAllWithPagination('tok'))).toEqual([1, 2]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('does not store a list whose request overlapped a create', async () => {
+    const list = deferred<ScriptedAnswer>();
+    scriptHttp((req) => {
+      if (req.method === 'GET') return list.promise;
+      return { body: hello(9) };
+    });
+    const lister = new helloApiService(TEST_BASE);
+    const pending = lister.getAllWithPagination('tok');
+    await new helloApiService(TEST_BASE).createEntity('tok', { number_fieldn: '90' });
+    list.resolve({ body: [hello(1)] });
+    expect(ids(await pending)).toEqual([1]);
+    await settle();
+    // The old answer lacks record 9; storing it would hide 9 from every later list.
+    expect(await local('Hello')).toEqual([]);
+  });
+
+  it('getEntities reads the table and yields an empty list for an empty one', async () => {
+    const service = new worldApiService(TEST_BASE);
+    expect(await service.getEntities()).toEqual([]);
+    await new UniController().insertEntity(world(4), 'World');
+    expect(await service.getEntities()).toEqual([world(4)]);
+  });
+
+  it('writes the log lines of a fetch', async () => {
+    const log = captureDebugLog();
+    scriptHttp({ 'GET /World/World': { body: [world(1)] } });
+    await new worldApiService(TEST_BASE).getAllWithPagination('tok');
+    await settle();
+    log.stop();
+    expect(log.lines).toContain('local com is []');
+    expect(log.lines).toContain(`multiple entity is com is ${JSON.stringify([world(1)])}`);
+  });
+});
+
+describe('refreshAll', () => {
+  it('makes the table hold exactly the back end list, in its order', async () => {
+    const controller = new UniController();
+    await controller.insertEntity(hello(1), 'Hello');
+    await controller.insertEntity(hello(2), 'Hello');
+    scriptHttp({ 'GET /Hello/Hello': { body: [hello(3), hello(1, 11)] } });
+    expect(ids(await new helloApiService(TEST_BASE).refreshAll('tok'))).toEqual([3, 1]);
+    expect(await local('Hello')).toEqual(
+      expect.arrayContaining([hello(3), hello(1, 11)]),
+    );
+    expect(await local('Hello')).toHaveLength(2);
+  });
+
+  it('keeps the old rows when the request fails', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    scriptHttp({ 'GET /Hello/Hello': { status: 503, body: {} } });
+    await expect(new helloApiService(TEST_BASE).refreshAll('tok')).rejects.toThrow(
+      /^Failed to get all without pagination: /,
+    );
+    expect(await local('Hello')).toEqual([hello(1)]);
+  });
+
+  it('keeps the old rows and fails when the local replacement fails', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    scriptHttp({ 'GET /Hello/Hello': { body: [hello(2)] } });
+    // Per-record failures are skipped by the batch; a failed COMMIT undoes it all.
+    store.driver.faults.failStatement = (sql) =>
+      sql === 'COMMIT' ? new Error('disk I/O error') : null;
+    await expect(new helloApiService(TEST_BASE).refreshAll('tok')).rejects.toThrow(
+      'Failed to get all without pagination: disk I/O error',
+    );
+    store.driver.faults.failStatement = undefined;
+    expect(await local('Hello')).toEqual([hello(1)]);
+  });
+});
+
+describe('create, update and delete', () => {
+  it('creates with exactly the body and returns the answer; an empty table stays empty', async () => {
+    const { requests } = scriptHttp({ 'POST /Hello/Hello': { body: hello(42, 42) } });
+    const created = await new helloApiService(TEST_BASE).createEntity('tok', {
+      number_fieldn: '42',
+    });
+    expect(created).toEqual(hello(42, 42));
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${TEST_BASE}/Hello/Hello`,
+      body: { number_fieldn: '42' },
+    });
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+    expect(await local('Hello')).toEqual([]);
+  });
+
+  it('adds the created record to a filled table, so the next list shows it without a request', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    const { requests } = scriptHttp({ 'POST /Hello/Hello': { body: hello(2, 42) } });
+    const service = new helloApiService(TEST_BASE);
+    await service.createEntity('tok', { number_fieldn: '42' });
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1), hello(2, 42)]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an empty body', { raw: '' }],
+    ['a text body', { raw: 'created', contentType: 'text/plain' }],
+    ['a JSON array', { body: [hello(2)] }],
+  ])('fails a create answered with %s and lets the next list refetch', async (_label, answer) => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    scriptHttp({ 'POST /Hello/Hello': answer });
+    await expect(
+      new helloApiService(TEST_BASE).createEntity('tok', { number_fieldn: '5' }),
+    ).rejects.toThrow(/^Failed to create entity: .+/);
+    expect(await local('Hello')).toEqual([]);
+  });
+
+  it('stays a success when the created record cannot be stored, and the table is emptied', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    scriptHttp({ 'POST /Hello/Hello': { body: { ...hello(2), owner: { id: 1 } } } });
+    await expect(
+      new helloApiService(TEST_BASE).createEntity('tok', { number_fieldn: '5' }),
+    ).resolves.toMatchObject({ id: 2 });
+    expect(await local('Hello')).toEqual([]);
+  });
+
+  it('updates on the item path and writes the new values to the local row', async () => {
+    await new UniController().insertEntity(world(7, 'old'), 'World');
+    const { requests } = scriptHttp({ 'PUT /World/World/7': { body: world(7, 'new') } });
+    const body = { ...world(7, 'new') };
+    await new worldApiService(TEST_BASE).updateEntity('tok', 7, body);
+    expect(requests[0]).toMatchObject({ method: 'PUT', url: `${TEST_BASE}/World/World/7`, body });
+    expect(await local('World')).toEqual([world(7, 'new')]);
+  });
+
+  it('empties the table when the updated record is missing from it', async () => {
+    await new UniController().insertEntity(world(1), 'World');
+    scriptHttp({ 'PUT /World/World/7': { body: {} } });
+    await new worldApiService(TEST_BASE).updateEntity('tok', 7, { name: 'x' });
+    expect(await local('World')).toEqual([]);
+  });
+
+  it('deletes on the item path without a body and removes the local row', async () => {
+    const controller = new UniController();
+    await controller.insertEntity(world(7), 'World');
+    await controller.insertEntity(world(8), 'World');
+    const { requests } = scriptHttp({ 'DELETE /World/World/7': { body: { status: 'ok' } } });
+    await new worldApiService(TEST_BASE).deleteEntity('tok', 7);
+    expect(requests[0]).toMatchObject({
+      method: 'DELETE',
+      url: `${TEST_BASE}/World/World/7`,
+      body: undefined,
+    });
+    expect(await local('World')).toEqual([world(8)]);
+  });
+
+  it.each([
+    ['create', (s: worldApiService) => s.createEntity('tok', { name: 'a' }), 'POST /World/World', /^Failed to create entity: /],
+    ['update', (s: worldApiService) => s.updateEntity('tok', 7, { name: 'a' }), 'PUT /World/World/7', /^Failed to update entity: /],
+    ['delete', (s: worldApiService) => s.deleteEntity('tok', 7), 'DELETE /World/World/7', /^Failed to delete entity: /],
+  ])('a failed %s raises its prefix and leaves the table untouched', async (_label, op, route, prefix) => {
+    await new UniController().insertEntity(world(7), 'World');
+    scriptHttp({ [route]: { status: 404, body: { message: 'gone' } } });
+    await expect(op(new worldApiService(TEST_BASE))).rejects.toThrow(prefix);
+    expect(await local('World')).toEqual([world(7)]);
+  });
+
+  it('refuses an id that is not an integer before sending anything', async () => {
+    const { requests } = scriptHttp({});
+    await expect(new worldApiService(TEST_BASE).deleteEntity('tok', 1.5)).rejects.toThrow(
+      /^Failed to delete entity: /,
+    );
+    expect(requests).toHaveLength(0);
+  });
+
+  it('after a delete whose local write and emptying both failed, the next list asks the back end', async () => {
+    await new UniController().insertEntity(world(7), 'World');
+    scriptHttp({ 'DELETE /World/World/7': { body: {} }, 'GET /World/World': { body: [world(8)] } });
+    store.driver.faults.failStatement = (sql) =>
+      sql.startsWith('DELETE') || sql.startsWith('BEGIN') ? new Error('database is locked') : null;
+    await expect(new worldApiService(TEST_BASE).deleteEntity('tok', 7)).resolves.toBeUndefined();
+    store.driver.faults.failStatement = undefined;
+    expect(await new worldApiService(TEST_BASE).getAllWithPagination('tok')).toEqual([world(8)]);
+    await settle();
+    expect(await local('World')).toEqual([world(8)]);
+  });
+});
+
+describe('sign-out', () => {
+  it('clearTables empties both tables, so the next user fetches their own records', async () => {
+    const controller = new UniController();
+    await controller.insertEntity(hello(1), 'Hello');
+    await controller.insertEntity(world(1), 'World');
+    await controller.clearTables();
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(5)] } });
+    expect(await new helloApiService(TEST_BASE).getAllWithPagination('next')).toEqual([hello(5)]);
+    expect(requests[0].headers.authorization).toBe('Bearer next');
+    expect(await local('World')).toEqual([]);
+  });
+});
+
+describe('bookmarks ApiService', () => {
+  it('gets the list with the bearer header', async () => {
+    const { requests } = scriptHttp({ 'GET /Bookmarks/Bookmarks': { body: [{ bookmark_link: 'x' }] } });
+    expect(await new ApiService(TEST_BASE).getEntities('tok')).toEqual([{ bookmark_link: 'x' }]);
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it('signs out once on 401 and fails with its prefix', async () => {
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    scriptHttp({ 'GET /Bookmarks/Bookmarks': { status: 401, body: {} } });
+    await expect(new ApiService(TEST_BASE).getEntities('tok')).rejects.toThrow(
+      /^Failed to get all entities: /,
+    );
+    expect(logout).toHaveBeenCalledTimes(1);
+    logout.mockRestore();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an object', { body: { a: 1 } }],
+    ['status 500', { status: 500, body: {} }],
+  ])('fails with its prefix on %s without signing out', async (_label, answer) => {
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    scriptHttp({ 'GET /Bookmarks/Bookmarks': answer });
+    await expect(new ApiService(TEST_BASE).getEntities('tok')).rejects.toThrow(
+      /^Failed to get all entities: .+/,
+    );
+    expect(logout).not.toHaveBeenCalled();
+    logout.mockRestore();
+  });
+});

@@ -1,0 +1,280 @@
+import { backendBaseUrl } from '../config';
+import {
+  ServiceClient,
+  expectJsonObject,
+  expectJsonObjectList,
+  serviceOperation,
+} from '../backend/service-client';
+import type { JsonMap } from '../backend/types';
+import { ENTITY_COLUMNS, UniController, type EntityTableName } from '../local-store';
+import { debugLog } from '../platform/debug-log';
+
+import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+
+/** A record as the screens hold it; rows from the local table are frozen. */
+export type EntityRecordMap = Readonly<JsonMap>;
+
+export const GET_ALL_PREFIX = 'Failed to get all without pagination: ';
+export const GET_ENTITIES_PREFIX = 'Failed to get all entities: ';
+export const CREATE_PREFIX = 'Failed to create entity: ';
+export const UPDATE_PREFIX = 'Failed to update entity: ';
+export const DELETE_PREFIX = 'Failed to delete entity: ';
+
+export function isIntegerId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id);
+}
+
+// Process-wide, as the table is: tables whose rows may no longer match the back end
+// because a local write failed and emptying them failed too (the database could not be
+// opened). The next list request then asks the back end instead of trusting the rows.
+const staleTables = new Set<EntityTableName>();
+
+// Bumped when a create, update or delete starts and when its local write has ended. A
+// fetched list is stored only if no such change overlapped its request, since the
+// answer may predate the change.
+const generations = new Map<EntityTableName, number>();
+
+function generation(table: EntityTableName): number {
+  return generations.get(table) ?? 0;
+}
+
+function bump(table: EntityTableName): void {
+  generations.set(table, generation(table) + 1);
+}
+
+export function __resetEntityCacheStateForTests(): void {
+  staleTables.clear();
+  generations.clear();
+}
+
+/**
+ * The list as the table can hold it truthfully: each id once (its first occurrence), or
+ * null when a record has no integer id (the table would invent one).
+ */
+function cacheableList(records: readonly JsonMap[]): JsonMap[] | null {
+  const seen = new Set<number>();
+  const out: JsonMap[] = [];
+  for (const record of records) {
+    if (!isIntegerId(record.id)) return null;
+    if (seen.has(record.id)) continue;
+    seen.add(record.id);
+    out.push(record);
+  }
+  return out;
+}
+
+function checkId(id: number): void {
+  if (!isIntegerId(id)) throw new Error(`A record id must be an integer, not ${String(id)}`);
+}
+
+/**
+ * The service of one generated record type. Lists are read through the local table;
+ * creates, updates and deletes go to the back end and then bring the local table along,
+ * so a later list from the table shows what the back end holds.
+ */
+export class EntityApiService {
+  readonly baseUrl: string;
+  readonly client: ServiceClient;
+  readonly uniController: UniController;
+
+  constructor(
+    readonly descriptor: EntityDescriptor,
+    baseUrl: string = backendBaseUrl,
+  ) {
+    this.baseUrl = baseUrl;
+    this.client = new ServiceClient(baseUrl);
+    this.uniController = new UniController();
+  }
+
+  get tableName(): EntityTableName {
+    return this.descriptor.tableName;
+  }
+
+  /** The complete list: the local rows when there are any, else the back end's list. */
+  getAllWithPagination(token: string | null): Promise<readonly EntityRecordMap[]> {
+    return serviceOperation(GET_ALL_PREFIX, async () => {
+      const rows = await this.uniController.getentities(this.tableName);
+      debugLog('local com is ', rows);
+      const stale = staleTables.has(this.tableName);
+      if (rows.length > 0 && !stale) return rows;
+      const started = generation(this.tableName);
+      const records = await this.fetchList(token);
+      // Storing runs on after the answer; a failure there only leaves the table to refetch.
+      void this.storeFetched(records, started, stale);
+      return records;
+    });
+  }
+
+  /** Asks the back end for the full list and makes the local table hold exactly it. */
+  refreshAll(token: string | null): Promise<readonly EntityRecordMap[]> {
+    return serviceOperation(GET_ALL_PREFIX, async () => {
+      const started = generation(this.tableName);
+      const records = await this.fetchList(token);
+      if (generation(this.tableName) !== started) await this.forgetLocalRows();
+      // A failing transaction keeps the old rows, and the refresh fails with its error.
+      else await this.replaceLocal(records);
+      return records;
+    });
+  }
+
+  getEntities(): Promise<readonly EntityRecordMap[]> {
+    return serviceOperation(GET_ENTITIES_PREFIX, () =>
+      this.uniController.getentities(this.tableName),
+    );
+  }
+
+  createEntity(token: string | null, body: JsonMap): Promise<JsonMap> {
+    return serviceOperation(CREATE_PREFIX, async () => {
+      debugLog('in post api data is ... ', body);
+      this.client.setBearer(token);
+      const record = await this.changing(async () => {
+        const answer = await this.client.post(this.descriptor.collectionPath, body);
+        debugLog(body);
+        let created: JsonMap;
+        try {
+          created = expectJsonObject(answer.data);
+        } catch (error) {
+          // The record may exist on the back end all the same; let the next list fetch it.
+          await this.forgetLocalRows();
+          throw error;
+        }
+        await this.rememberCreated(created);
+        return created;
+      });
+      return record;
+    });
+  }
+
+  updateEntity(token: string | null, id: number, body: JsonMap): Promise<void> {
+    return serviceOperation(UPDATE_PREFIX, async () => {
+      checkId(id);
+      this.client.setBearer(token);
+      await this.changing(async () => {
+        await this.client.put(this.itemPath(id), body);
+        debugLog(body);
+        await this.writeLocal('update', async () => {
+          const columns: readonly string[] = ENTITY_COLUMNS[this.tableName];
+          const values: JsonMap = {};
+          for (const key of Object.keys(body)) {
+            if (key !== 'id' && columns.includes(key)) values[key] = body[key];
+          }
+          const changed = await this.uniController.updateEntityRow(id, values, this.tableName);
+          // No such row: the table lacks a record the back end has.
+          if (changed === 0) await this.forgetLocalRows();
+        });
+      });
+    });
+  }
+
+  deleteEntity(token: string | null, id: number): Promise<void> {
+    return serviceOperation(DELETE_PREFIX, async () => {
+      checkId(id);
+      this.client.setBearer(token);
+      await this.changing(async () => {
+        await this.client.delete(this.itemPath(id));
+        await this.writeLocal('delete', () =>
+          this.uniController.deleteEntityRow(id, this.tableName),
+        );
+      });
+    });
+  }
+
+  private itemPath(id: number): string {
+    return `${this.descriptor.collectionPath}/${id}`;
+  }
+
+  private async fetchList(token: string | null): Promise<JsonMap[]> {
+    this.client.setBearer(token);
+    const answer = await this.client.get(this.descriptor.collectionPath);
+    return expectJsonObjectList(answer.data);
+  }
+
+  /** Marks a change of the back end's records for lists fetched meanwhile. */
+  private async changing<T>(change: () => Promise<T>): Promise<T> {
+    bump(this.tableName);
+    try {
+      return await change();
+    } finally {
+      bump(this.tableName);
+    }
+  }
+
+  private async storeFetched(
+    records: readonly JsonMap[],
+    started: number,
+    replace: boolean,
+  ): Promise<void> {
+    try {
+      // A record changed while the list was on its way: the answer may not show it.
+      if (generation(this.tableName) !== started) return;
+      if (replace) {
+        await this.replaceLocal(records);
+        return;
+      }
+      const storable = cacheableList(records);
+      if (!storable) return;
+      const outcomes = await this.uniController.insertEntitiesAndWait(storable, this.tableName);
+      // A table that holds only part of the list would hide the rest for good.
+      if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+    } catch (error) {
+      debugLog(`Storing the ${this.tableName} list failed: `, error);
+    }
+  }
+
+  private async replaceLocal(records: readonly JsonMap[]): Promise<void> {
+    const storable = cacheableList(records);
+    // A list the table cannot hold truthfully leaves it empty, so lists keep coming fresh.
+    const outcomes = await this.uniController.replaceEntities(storable ?? [], this.tableName);
+    staleTables.delete(this.tableName);
+    if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+  }
+
+  private async rememberCreated(record: JsonMap): Promise<void> {
+    await this.writeLocal('create', async () => {
+      if (!isIntegerId(record.id)) {
+        await this.forgetLocalRows();
+        return;
+      }
+      // An empty table is fetched whole by the next list; one row would hide all others.
+      const rows = await this.uniController.getentities(this.tableName);
+      if (rows.length === 0) return;
+      await this.uniController.upsertEntity(record, this.tableName);
+    });
+  }
+
+  /** A local write after a successful request; if it fails the table is emptied instead. */
+  private async writeLocal(what: string, write: () => Promise<unknown>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      debugLog(`Local ${this.tableName} ${what} failed: `, error);
+      await this.forgetLocalRows();
+    }
+  }
+
+  /** Empties the type's table so the next list request asks the back end. */
+  private async forgetLocalRows(): Promise<void> {
+    bump(this.tableName);
+    try {
+      await this.uniController.replaceEntities([], this.tableName);
+      staleTables.delete(this.tableName);
+    } catch (error) {
+      debugLog(`Emptying the ${this.tableName} table failed: `, error);
+      staleTables.add(this.tableName);
+    }
+  }
+}
+
+/** The Hello service; each screen makes its own. */
+export class helloApiService extends EntityApiService {
+  constructor(baseUrl: string = backendBaseUrl) {
+    super(helloDescriptor, baseUrl);
+  }
+}
+
+/** The World service; each screen makes its own. */
+export class worldApiService extends EntityApiService {
+  constructor(baseUrl: string = backendBaseUrl) {
+    super(worldDescriptor, baseUrl);
+  }
+}

@@ -1,0 +1,460 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Card, FAB, IconButton, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStackNavigation } from '../backend/navigation';
+import { TokenManager } from '../backend/token-manager';
+import {
+  AppDecoration,
+  AppStyle,
+  AppbarImage,
+  AppbarTitle,
+  BorderRadiusStyle,
+  CustomAppBar,
+  getMargin,
+  getPadding,
+  getSize,
+  getVerticalSize,
+  screenWidth,
+  showConfirmDialog,
+  showErrorDialog,
+  toMarginStyle,
+  toPaddingStyle,
+  useMountedRef,
+} from '../kit';
+import { debugLog } from '../platform/debug-log';
+import { speechRecognizer } from '../platform/speech';
+
+import {
+  helloApiService,
+  isIntegerId,
+  worldApiService,
+  type EntityApiService,
+  type EntityRecordMap,
+} from './entity-api-service';
+import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+
+const GREEN_ACCENT = '#69F0AE';
+const GREEN_ACCENT_TRACK = 'rgba(105, 240, 174, 0.5)';
+const LIGHT_GREY = '#EEEEEE';
+const VERY_LIGHT_GREY = '#FAFAFA';
+
+type Records = readonly EntityRecordMap[];
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Each integer id once, at its first place; records without one are kept as they come. */
+export function dedupeById(records: Records): EntityRecordMap[] {
+  const seen = new Set<number>();
+  const out: EntityRecordMap[] = [];
+  for (const record of records) {
+    if (isIntegerId(record.id)) {
+      if (seen.has(record.id)) continue;
+      seen.add(record.id);
+    }
+    out.push(record);
+  }
+  return out;
+}
+
+/** The searched field as text; a record without it matches only the empty query. */
+function fieldText(record: EntityRecordMap, field: string): string {
+  const value = record[field];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function searchRecords(records: Records, field: string, query: string): EntityRecordMap[] {
+  const wanted = query.toLowerCase();
+  return records.filter((record) => fieldText(record, field).toLowerCase().includes(wanted));
+}
+
+type EntityListScreenProps = {
+  descriptor: EntityDescriptor;
+  makeService: () => EntityApiService;
+};
+
+function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
+  const navigation = useStackNavigation();
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const [apiService] = useState(makeService);
+  const [filteredEntities, setFilteredEntities] = useState<Records>([]);
+  const [isCardView, setIsCardView] = useState(true);
+  const [loadingCount, setLoadingCount] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // Read by callbacks that outlive a render.
+  const entities = useRef<Records>([]);
+  const allEntities = useRef<Records>([]);
+  const atEnd = useRef(false);
+  const reloadOnReturn = useRef(false);
+  const isLoading = loadingCount > 0;
+
+  const { list, tableName, field } = descriptor;
+
+  const fetchEntities = useCallback(
+    async (refresh = false) => {
+      setLoadingCount((count) => count + 1);
+      try {
+        const token = await TokenManager.getToken();
+        if (!token) return;
+        const records = refresh
+          ? await apiService.refreshAll(token)
+          : await apiService.getAllWithPagination(token);
+        debugLog(' data is ', records);
+        if (!mounted.current) return;
+        // Every answer is the complete list, so it replaces what was listed.
+        const next = dedupeById(records);
+        entities.current = next;
+        allEntities.current = next;
+        setFilteredEntities([...next]);
+        debugLog(' entity is .. ', next);
+      } catch (error) {
+        if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
+      } finally {
+        if (mounted.current) setLoadingCount((count) => count - 1);
+      }
+    },
+    [apiService, list.fetchErrorText, mounted],
+  );
+
+  const fetchwithoutpaging = useCallback(async () => {
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) return;
+      const records = await apiService.getEntities();
+      debugLog('data is ', records);
+      if (!mounted.current) return;
+      allEntities.current = records;
+      debugLog(list.fetchAllDebugLine, records);
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(list.fetchAllErrorText + errorText(error));
+    }
+  }, [apiService, list.fetchAllDebugLine, list.fetchAllErrorText, mounted]);
+
+  useEffect(() => {
+    void fetchEntities();
+    void fetchwithoutpaging();
+    return () => {
+      void speechRecognizer.cancel().catch(() => {});
+    };
+  }, [fetchEntities, fetchwithoutpaging]);
+
+  // A pushed screen closed (by its own success or by going back): list again.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current) return;
+        reloadOnReturn.current = false;
+        void fetchEntities();
+      }),
+    [navigation, fetchEntities],
+  );
+
+  const openOnTop = (route: string, params?: object) => {
+    reloadOnReturn.current = true;
+    navigation.push(route, params);
+  };
+
+  const _scrollListener = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxOffset = contentSize.height - layoutMeasurement.height;
+    // Sub-pixel offsets on the web: within half a pixel counts as the end.
+    const reached = maxOffset > 0 && Math.abs(contentOffset.y - maxOffset) < 0.5;
+    if (reached && !atEnd.current) void fetchEntities();
+    atEnd.current = reached;
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    entities.current = [];
+    await fetchEntities(true);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _searchEntities = (query: string) => {
+    setFilteredEntities(searchRecords(allEntities.current, field, query));
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    _searchEntities(text);
+  };
+
+  const _startListening = async () => {
+    try {
+      if (speechRecognizer.isListening()) return;
+      const available = await speechRecognizer.initialize(
+        (error) => debugLog('Speech recognition error: ', error),
+        (status) => debugLog('Speech recognition status: ', status),
+      );
+      if (!available || !mounted.current) return;
+      await speechRecognizer.listen((result) => {
+        if (!result.finalResult || !mounted.current) return;
+        onSearchChanged(result.recognizedWords);
+      });
+    } catch (error) {
+      debugLog('Speech recognition error: ', error);
+    }
+  };
+
+  const deleteEntity = async (record: EntityRecordMap) => {
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) throw new Error('You are not signed in.');
+      const id = record.id;
+      if (!isIntegerId(id)) throw new Error('The record has no integer id.');
+      await apiService.deleteEntity(token, id);
+      if (!mounted.current) return;
+      const keep = (rows: Records) => rows.filter((entry) => entry.id !== id);
+      entities.current = keep(entities.current);
+      allEntities.current = keep(allEntities.current);
+      setFilteredEntities((shown) => keep(shown));
+    } catch (error) {
+      if (mounted.current) void showErrorDialog('Failed to delete entity: ' + errorText(error));
+    }
+  };
+
+  const confirmDelete = async (record: EntityRecordMap) => {
+    const confirmed = await showConfirmDialog({
+      title: 'Confirm Deletion',
+      content: 'Are you sure you want to delete?',
+      cancelText: 'Cancel',
+      confirmText: 'Delete',
+    });
+    if (!confirmed || !mounted.current) return;
+    await deleteEntity(record);
+    if (mounted.current) await fetchEntities();
+  };
+
+  const _buildNormalView = (record: EntityRecordMap) => (
+    <EntityItem
+      record={record}
+      descriptor={descriptor}
+      onEdit={() => openOnTop(descriptor.updateRoute, { entity: record })}
+      onDelete={() => void confirmDelete(record)}
+    />
+  );
+
+  const _buildCardView = (record: EntityRecordMap) => (
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))}
+      testID="entity-card"
+    >
+      {_buildNormalView(record)}
+    </Card>
+  );
+
+  const _buildListItem = (record: EntityRecordMap) =>
+    isCardView ? _buildCardView(record) : _buildNormalView(record);
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top }]}
+      testID={`${tableName.toLowerCase()}-list-screen`}
+    >
+      <CustomAppBar
+        height={getVerticalSize(49)}
+        leadingWidth={40}
+        leading={
+          <AppbarImage
+            height={getSize(24)}
+            width={getSize(24)}
+            svgPath="assets/images/img_arrowleft.svg"
+            margin={getMargin({ left: 16, top: 12, bottom: 13 })}
+            onTap={() => navigation.goBack()}
+          />
+        }
+        centerTitle
+        title={<AppbarTitle text={list.title} />}
+        actions={[
+          <Switch
+            key="view"
+            value={isCardView}
+            onValueChange={setIsCardView}
+            thumbColor={isCardView ? GREEN_ACCENT : '#FFFFFF'}
+            trackColor={{ true: GREEN_ACCENT_TRACK, false: undefined }}
+            accessibilityLabel="Card view"
+            testID="card-view-switch"
+          />,
+        ]}
+      />
+      <FlatList
+        style={styles.list}
+        data={filteredEntities}
+        keyExtractor={(record, index) => (isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`)}
+        renderItem={({ item }) => _buildListItem(item)}
+        onScroll={_scrollListener}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        ListHeaderComponent={
+          <View style={styles.search}>
+            <TextInput
+              value={searchText}
+              onChangeText={onSearchChanged}
+              placeholder="Search..."
+              accessibilityLabel="Search..."
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
+              testID="entity-search"
+            />
+            <IconButton
+              icon="microphone"
+              onPress={() => void _startListening()}
+              accessibilityLabel="Search by voice"
+              testID="entity-search-voice"
+            />
+          </View>
+        }
+        ListFooterComponent={
+          isLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator accessibilityLabel="Loading" testID="entity-loading" />
+            </View>
+          ) : null
+        }
+        contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
+      />
+      <FAB
+        icon="plus"
+        style={[styles.fab, { bottom: insets.bottom + 16 }]}
+        onPress={() => openOnTop(descriptor.createRoute)}
+        accessibilityLabel="Add"
+        testID="entity-add"
+      />
+    </View>
+  );
+}
+
+type EntityItemProps = {
+  record: EntityRecordMap;
+  descriptor: EntityDescriptor;
+  onEdit: () => void;
+  onDelete: () => void;
+};
+
+function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { list, field } = descriptor;
+  const value = record[field];
+  const valueText =
+    value === null || value === undefined ? (list.missingValueText ?? '') : String(value);
+  const idText = record.id === null || record.id === undefined ? '' : String(record.id);
+
+  const choose = (action: () => void) => {
+    setMenuOpen(false);
+    action();
+  };
+
+  return (
+    <View
+      style={[
+        styles.item,
+        AppDecoration.outlineGray70011,
+        BorderRadiusStyle.roundedBorder6,
+        toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
+        { backgroundColor: VERY_LIGHT_GREY },
+      ]}
+      testID={`entity-item-${idText}`}
+    >
+      <View style={styles.row}>
+        <Text
+          style={[AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {idText}
+        </Text>
+        <View style={styles.spacer} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              size={16}
+              iconColor="#000000"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`Actions for record ${idText}`}
+            />
+          }
+        >
+          <Menu.Item
+            leadingIcon="pencil"
+            title="Edit"
+            titleStyle={AppStyle.txtGilroySemiBold16}
+            style={styles.menuEntry}
+            onPress={() => choose(onEdit)}
+          />
+          <Menu.Item
+            leadingIcon="delete"
+            title="Delete"
+            titleStyle={AppStyle.txtGilroySemiBold16}
+            style={styles.menuEntry}
+            onPress={() => choose(onDelete)}
+          />
+        </Menu>
+      </View>
+      <View style={styles.row}>
+        <Text style={[AppStyle.txtGilroyMedium16, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+          {list.valueLabel}
+        </Text>
+        <Text
+          style={[AppStyle.txtGilroyMedium16Bluegray900, styles.value]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {valueText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function hello_entity_list_screen() {
+  return <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+}
+
+export function world_entity_list_screen() {
+  return <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  list: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: LIGHT_GREY,
+    borderRadius: 10,
+    margin: 16,
+    paddingLeft: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 12, borderWidth: 0 },
+  loading: { margin: 8, alignItems: 'center' },
+  fab: { position: 'absolute', right: 16 },
+  item: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  idText: { textAlign: 'left' },
+  spacer: { flex: 1 },
+  menuEntry: { height: 48 },
+  label: { flexShrink: 1 },
+  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
+});

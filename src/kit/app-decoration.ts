@@ -1,0 +1,39 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+import { ColorConstant } from './color-constant';
+import { getHorizontalSize } from './size-utils';
+
+// One shadow at offset (0, 0) whose blur and spread are both getHorizontalSize(2).
+function outline(fill: string, shadow: string): ViewStyle {
+  const blur = getHorizontalSize(2);
+  if (Platform.OS === 'web') {
+    return { backgroundColor: fill, boxShadow: `0px 0px ${blur}px ${blur}px ${shadow}` };
+  }
+  // Native shadows have no spread: widen the radius by it and keep elevation low.
+  return {
+    backgroundColor: fill,
+    shadowColor: shadow,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 1,
+    shadowRadius: blur * 2,
+    elevation: 1,
+  };
+}
+
+export const AppDecoration = {
+  get outlineGray70011(): ViewStyle {
+    return outline(ColorConstant.whiteA700, ColorConstant.gray70011);
+  },
+  get outlineGray70026(): ViewStyle {
+    return outline(ColorConstant.whiteA70099, ColorConstant.gray70026);
+  },
+};
+
+let roundedBorder6: ViewStyle | null = null;
+
+export const BorderRadiusStyle = {
+  get roundedBorder6(): ViewStyle {
+    if (!roundedBorder6) roundedBorder6 = Object.freeze({ borderRadius: getHorizontalSize(6) });
+    return roundedBorder6;
+  },
+};

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { width as screenWidth, type ScreenSize } from '../size-utils';
+
+export type CustomAppBarProps = {
+  height: number;
+  leadingWidth?: number;
+  leading?: ReactNode;
+  title?: ReactNode;
+  centerTitle?: boolean;
+  actions?: ReactNode[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * A transparent title bar without shadow or back control of its own.
+ * Place it below the top safe area; it does not pad for the status bar.
+ */
+export function CustomAppBar({
+  height,
+  leadingWidth = 40,
+  leading,
+  title,
+  centerTitle = true,
+  actions,
+  style,
+  testID,
+}: CustomAppBarProps) {
+  const side = { minWidth: leadingWidth };
+  return (
+    <View style={[styles.bar, { height }, style]} testID={testID}>
+      {/* Equal flexible sides keep a centred title centred on the whole bar. */}
+      <View style={[centerTitle ? styles.growingSide : null, side, styles.leadingSide]}>
+        <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
+      </View>
+      <View style={[styles.title, centerTitle ? styles.centredTitle : styles.startTitle]}>{title}</View>
+      <View style={[centerTitle ? styles.growingSide : null, centerTitle ? side : null, styles.actions]}>
+        {actions?.map((action, index) => (
+          <View key={index} style={styles.action}>
+            {action}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The size the bar asks of its screen: the first-measured screen width by `height`. */
+CustomAppBar.preferredSize = function preferredSize(height: number): ScreenSize {
+  return { width: screenWidth(), height };
+};
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  growingSide: { flexGrow: 1, flexBasis: 0 },
+  leadingSide: { height: '100%', alignItems: 'flex-start' },
+  leading: { height: '100%', justifyContent: 'center' },
+  title: { flexShrink: 1, justifyContent: 'center' },
+  centredTitle: { alignItems: 'center' },
+  startTitle: { flexGrow: 1, alignItems: 'flex-start' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', height: '100%' },
+  action: { flexShrink: 0 },
+});

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Icon, Menu } from 'react-native-paper';
+
+import { ColorConstant } from '../color-constant';
+import { gilroy } from '../fonts';
+import { getHorizontalSize, getPadding, getSize, toMarginStyle, toPaddingStyle, type EdgeInsets } from '../size-utils';
+
+export type CustomDropdownFormFieldProps = {
+  items: string[];
+  onChanged?: (value: string) => void;
+  /** The shown entry when the caller keeps it; otherwise the field remembers the pick. */
+  value?: string | null;
+  hint?: string;
+  margin?: EdgeInsets;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function CustomDropdownFormField({
+  items,
+  onChanged,
+  value,
+  hint = '',
+  margin,
+  testID,
+  accessibilityLabel,
+}: CustomDropdownFormFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+
+  const shown = value !== undefined ? value : picked;
+  const textStyle = { color: ColorConstant.blueGray200, fontSize: getSize(16), ...gilroy(500) };
+
+  const pick = (item: string) => {
+    setOpen(false);
+    setPicked(item);
+    onChanged?.(item);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={[styles.container, toMarginStyle(margin)]} onLayout={onLayout}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[{ backgroundColor: ColorConstant.whiteA700 }, fieldWidth ? { width: fieldWidth } : null]}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={accessibilityLabel ?? (hint || 'Choose an option')}
+            accessibilityValue={shown ? { text: shown } : undefined}
+            accessibilityState={{ expanded: open }}
+            testID={testID}
+            style={[
+              styles.box,
+              toPaddingStyle(getPadding({ all: 11 })),
+              {
+                backgroundColor: ColorConstant.whiteA700,
+                borderColor: ColorConstant.blueGray100,
+                borderRadius: getHorizontalSize(6),
+              },
+            ]}
+          >
+            <Text style={[styles.text, textStyle]} numberOfLines={1}>
+              {shown ?? hint}
+            </Text>
+            <Icon source="menu-down" size={getSize(24)} color={ColorConstant.blueGray400} />
+          </Pressable>
+        }
+      >
+        {items.map((item, index) => (
+          <Menu.Item
+            key={`${index}:${item}`}
+            title={item}
+            onPress={() => pick(item)}
+            titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
+            style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
+  text: { flex: 1 },
+});

@@ -1,0 +1,46 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+
+import { imageAsset, imageLabels, imageNotFoundPath } from '../assets';
+import { toMarginStyle, type EdgeInsets } from '../size-utils';
+
+export type CustomImageViewProps = {
+  /** Asset path such as "assets/images/img_mobile.svg"; empty shows nothing. */
+  svgPath: string;
+  height?: number;
+  width?: number;
+  fit?: ImageContentFit;
+  /** Shown only when the app does not ship `svgPath`. */
+  placeHolder?: string;
+  margin?: EdgeInsets;
+  /** Defaults to plain words for the known assets. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function CustomImageView({
+  svgPath,
+  height,
+  width,
+  fit = 'contain',
+  placeHolder = imageNotFoundPath,
+  margin,
+  accessibilityLabel,
+  style,
+  testID,
+}: CustomImageViewProps) {
+  if (!svgPath) return null;
+  const source = imageAsset(svgPath) ?? imageAsset(placeHolder);
+  return (
+    <Pressable
+      style={[toMarginStyle(margin), style]}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel ?? imageLabels[svgPath]}
+      testID={testID}
+    >
+      {/* Vector images are always fitted inside the box. */}
+      <Image source={source} style={{ width, height }} contentFit={fit} />
+    </Pressable>
+  );
+}

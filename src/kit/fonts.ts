@@ -1,0 +1,94 @@
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+
+import { debugLog } from '../platform/debug-log';
+
+// "Gilroy" is served by Outfit, a freely licensed geometric sans of the same build.
+const faces = {
+  500: require('@expo-google-fonts/outfit/500Medium/Outfit_500Medium.ttf') as number,
+  600: require('@expo-google-fonts/outfit/600SemiBold/Outfit_600SemiBold.ttf') as number,
+  700: require('@expo-google-fonts/outfit/700Bold/Outfit_700Bold.ttf') as number,
+};
+
+export type GilroyWeight = 500 | 600 | 700;
+
+export const FONT_FAMILY = 'Gilroy';
+
+// Native platforms pick a face by its registered name, not by weight.
+const nativeFamilies: Record<GilroyWeight, string> = {
+  500: 'Gilroy-Medium',
+  600: 'Gilroy-SemiBold',
+  700: 'Gilroy-Bold',
+};
+
+const isWeb = Platform.OS === 'web';
+
+/** The family and weight that select the Gilroy face of `weight` on this platform. */
+export function gilroy(weight: GilroyWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  const fontWeight = String(weight) as TextStyle['fontWeight'];
+  return { fontFamily: isWeb ? FONT_FAMILY : nativeFamilies[weight], fontWeight };
+}
+
+async function loadWebFaces(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const rules = (Object.keys(faces) as unknown as GilroyWeight[]).map((weight) => {
+    const uri = Asset.fromModule(faces[weight]).uri;
+    return (
+      `@font-face{font-family:"${FONT_FAMILY}";font-style:normal;font-weight:${weight};` +
+      `font-display:swap;src:url("${uri}") format("truetype");}`
+    );
+  });
+  const style = document.createElement('style');
+  style.setAttribute('data-font-family', FONT_FAMILY);
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+  const fontSet = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (fontSet) {
+    await Promise.all(
+      (Object.keys(faces) as unknown as GilroyWeight[]).map((weight) =>
+        fontSet.load(`${weight} 16px "${FONT_FAMILY}"`),
+      ),
+    );
+  }
+}
+
+async function loadNativeFaces(): Promise<void> {
+  await Font.loadAsync({
+    [FONT_FAMILY]: faces[500],
+    [nativeFamilies[500]]: faces[500],
+    [nativeFamilies[600]]: faces[600],
+    [nativeFamilies[700]]: faces[700],
+  });
+}
+
+let loading: Promise<void> | null = null;
+
+/**
+ * Loads the Gilroy faces once. Never rejects: without them the text falls
+ * back to the system font, which is better than no screen at all.
+ */
+export function loadAppFonts(): Promise<void> {
+  if (!loading) {
+    loading = (isWeb ? loadWebFaces() : loadNativeFaces()).catch((error: unknown) => {
+      debugLog('Font loading failed: ', error);
+    });
+  }
+  return loading;
+}
+
+/** True once the fonts have loaded (or failed to); the root waits for it before showing text. */
+export function useAppFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let active = true;
+    void loadAppFonts().then(() => {
+      if (active) setReady(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+  return ready;
+}

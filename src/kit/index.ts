@@ -1,0 +1,41 @@
+export * from './size-utils';
+export { ColorConstant, argbToCss, type ColorName } from './color-constant';
+export { AppStyle } from './app-style';
+export { AppDecoration, BorderRadiusStyle } from './app-decoration';
+export { FONT_FAMILY, gilroy, loadAppFonts, useAppFonts, type GilroyWeight } from './fonts';
+export { imageAsset, imageAssets, imageLabels, imageNotFoundPath } from './assets';
+export { createFormKey, useFormKey, type FormFieldHandle, type FormKey } from './form';
+export {
+  MESSAGE_BAR_EXIT_MS,
+  MessageBarHost,
+  showMessageBar,
+  type MessageBarHandle,
+  type MessageBarRequest,
+} from './message-bar';
+export {
+  DialogHost,
+  showConfirmDialog,
+  showDialog,
+  showErrorDialog,
+  type ConfirmDialogRequest,
+  type DialogAction,
+  type DialogRequest,
+} from './dialogs';
+export { useMountedRef } from './use-mounted';
+export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
+export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';
+export { AppbarImage, type AppbarImageProps } from './controls/appbar-image';
+export { AppbarTitle, type AppbarTitleProps } from './controls/appbar-title';
+export { CustomButton, type CustomButtonProps } from './controls/custom-button';
+export {
+  CustomTextFormField,
+  TextFormFieldPadding,
+  allowCharacters,
+  digitsOnly,
+  type CustomTextFormFieldProps,
+  type FieldValidator,
+  type SuffixConstraints,
+  type TextInputFormatter,
+} from './controls/custom-text-form-field';
+export { CustomDropdownFormField, type CustomDropdownFormFieldProps } from './controls/custom-dropdown-form-field';
+export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';

@@ -1,0 +1,155 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export type MessageBarRequest = {
+  text: string;
+  backgroundColor: string;
+  durationMs: number;
+  onVisible?: () => void;
+  onClosed?: () => void;
+};
+
+export type MessageBarHandle = {
+  /** Settles when the bar starts to show. */
+  visible: Promise<void>;
+  /** Settles when the bar has gone. */
+  closed: Promise<void>;
+};
+
+type Entry = MessageBarRequest & {
+  id: number;
+  visibleReported: boolean;
+  reportVisible: () => void;
+  reportClosed: () => void;
+};
+
+// Time the bar's exit animation needs before the next one may start.
+export const MESSAGE_BAR_EXIT_MS = 200;
+
+// Module-level so bars requested before the host mounts, or by a screen that
+// has since been replaced, still show in order.
+let queue: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function currentEntry(): Entry | undefined {
+  return queue[0];
+}
+
+/** Queues a message bar; bars show one at a time in the order requested. */
+export function showMessageBar(request: MessageBarRequest): MessageBarHandle {
+  let resolveVisible: () => void = () => undefined;
+  let resolveClosed: () => void = () => undefined;
+  const visible = new Promise<void>((resolve) => {
+    resolveVisible = resolve;
+  });
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  const entry: Entry = {
+    ...request,
+    id: nextId++,
+    visibleReported: false,
+    reportVisible: () => {
+      request.onVisible?.();
+      resolveVisible();
+    },
+    reportClosed: () => {
+      request.onClosed?.();
+      resolveClosed();
+    },
+  };
+  queue = [...queue, entry];
+  notify();
+  return { visible, closed };
+}
+
+function beginShowing(entry: Entry): void {
+  // A host that remounts shows the bar again but reports it only once.
+  if (entry.visibleReported) return;
+  entry.visibleReported = true;
+  entry.reportVisible();
+}
+
+function finish(entry: Entry): void {
+  if (queue[0] !== entry) return;
+  queue = queue.slice(1);
+  notify();
+  entry.reportClosed();
+}
+
+/** Test helper: forgets every queued bar (their promises never settle). */
+export function __resetMessageBarsForTests(): void {
+  queue = [];
+  notify();
+}
+
+// Mounted hosts in mount order; only the first shows bars, or each would show twice.
+let hosts: object[] = [];
+
+function addHost(host: object): () => void {
+  hosts = [...hosts, host];
+  notify();
+  return () => {
+    hosts = hosts.filter((h) => h !== host);
+    notify();
+  };
+}
+
+/** The one place message bars appear; mount once at the root, inside PaperProvider. */
+export function MessageBarHost() {
+  const [self] = useState(() => ({}));
+  const entry = useSyncExternalStore(subscribe, currentEntry, currentEntry);
+  const isPrimary = useSyncExternalStore(
+    subscribe,
+    () => hosts[0] === self,
+    () => hosts[0] === self,
+  );
+  const [hidingId, setHidingId] = useState<number | null>(null);
+
+  useEffect(() => addHost(self), [self]);
+
+  useEffect(() => {
+    if (!entry || !isPrimary) return undefined;
+    beginShowing(entry);
+    let exitTimer: ReturnType<typeof setTimeout> | undefined;
+    const shownTimer = setTimeout(() => {
+      setHidingId(entry.id);
+      exitTimer = setTimeout(() => finish(entry), MESSAGE_BAR_EXIT_MS);
+    }, Math.max(0, entry.durationMs));
+    return () => {
+      clearTimeout(shownTimer);
+      if (exitTimer !== undefined) clearTimeout(exitTimer);
+    };
+  }, [entry, isPrimary]);
+
+  if (!entry || !isPrimary) return null;
+  return (
+    <Snackbar
+      key={entry.id}
+      visible={hidingId !== entry.id}
+      onDismiss={() => undefined}
+      duration={Number.POSITIVE_INFINITY}
+      style={{ backgroundColor: entry.backgroundColor }}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{entry.text}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#ffffff' },
+});

@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3';
+
+import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
+
+import { DatabaseHelper } from './database-helper';
+import { ENTITY_COLUMNS } from './entity-columns';
+import { setUpStoreFixture } from './test-fixture';
+
+const fx = setUpStoreFixture();
+
+/** Looks at the file through a connection of its own. */
+function inspect<T>(look: (db: Database.Database) => T): T {
+  const db = new Database(fx.file);
+  try {
+    return look(db);
+  } finally {
+    db.close();
+  }
+}
+
+const userVersion = () => inspect((db) => db.pragma('user_version', { simple: true }));
+const tables = () =>
+  inspect((db) =>
+    (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+        name: string;
+      }[]
+    )
+      .map((row) => row.name)
+      .filter((name) => name !== 'sqlite_sequence'),
+  );
+const columns = (table: string) =>
+  inspect((db) =>
+    (db.pragma(`table_info(${table})`) as { name: string; type: string; pk: number }[]).map(
+      (c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}`,
+    ),
+  );
+
+const expectedColumns = (table: 'Hello' | 'World') =>
+  ENTITY_COLUMNS[table].map((name) =>
+    name === 'id' ? 'id INTEGER PK' : name === 'number_fieldn' ? `${name} INTEGER` : `${name} TEXT`,
+  );
+
+describe('first open of a new file', () => {
+  test('logs path, both creations and the open handle; creates both tables at version 1', async () => {
+    const db = await DatabaseHelper.instance.database;
+    expect(fx.log).toEqual([
+      `database path is ${fx.file}`,
+      'World making.....',
+      'Hello making.....',
+      `open db is...... SqlDatabase(${fx.file})`,
+    ]);
+    expect(db.path).toBe(fx.file);
+    expect(tables()).toEqual(['Hello', 'World']);
+    expect(columns('Hello')).toEqual(expectedColumns('Hello'));
+    expect(columns('World')).toEqual(expectedColumns('World'));
+    expect(columns('Hello')).toHaveLength(22);
+    expect(userVersion()).toBe(1);
+  });
+
+  test('the creation step probes sqlite_master with bound parameters', async () => {
+    await DatabaseHelper.instance.database;
+    expect(fx.statements).toContain('SELECT * FROM sqlite_master WHERE type = ? AND name = ?');
+  });
+
+  test('later calls log "get database ... " each and open nothing', async () => {
+    const first = await DatabaseHelper.instance.database;
+    fx.log.length = 0;
+    const second = await DatabaseHelper.instance.database;
+    const third = await DatabaseHelper.instance.database;
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(fx.log).toEqual([
+      `get database ... SqlDatabase(${fx.file})`,
+      `get database ... SqlDatabase(${fx.file})`,
+    ]);
+    expect(fx.driver.openCount).toBe(1);
+  });
+
+  test('concurrent first calls share one open and one handle', async () => {
+    const handles = await Promise.all([
+      DatabaseHelper.instance.database,
+      DatabaseHelper.instance.database,
+      DatabaseHelper.instance.database,
+    ]);
+    expect(new Set(handles).size).toBe(1);
+    expect(fx.driver.openCount).toBe(1);
+    expect(fx.log.filter((line) => line.startsWith('database path is '))).toHaveLength(1);
+    expect(fx.log.filter((line) => line.endsWith('making.....'))).toHaveLength(2);
+  });
+});
+
+describe('opening an existing file', () => {
+  test('a new process with a version-1 file runs no creation step', async () => {
+    await DatabaseHelper.instance.database;
+    await fx.newProcess();
+    await DatabaseHelper.instance.database;
+    expect(fx.log).toEqual([
+      `database path is ${fx.file}`,
+      `open db is...... SqlDatabase(${fx.file})`,
+    ]);
+    expect(fx.statements.some((sql) => sql.startsWith('CREATE'))).toBe(false);
+  });
+
+  test('a version-0 file that already holds Hello keeps it and gets only World', async () => {
+    inspect((db) => {
+      db.exec('CREATE TABLE Hello (id INTEGER PRIMARY KEY AUTOINCREMENT, number_fieldn INTEGER)');
+      db.exec('INSERT INTO Hello (id, number_fieldn) VALUES (5, 50)');
+    });
+    await DatabaseHelper.instance.database;
+    expect(fx.log.slice(1, 3)).toEqual(['World making.....', 'Hello table exist']);
+    expect(tables()).toEqual(['Hello', 'World']);
+    expect(columns('World')).toEqual(expectedColumns('World'));
+    expect(inspect((db) => db.prepare('SELECT * FROM Hello').all())).toEqual([
+      { id: 5, number_fieldn: 50 },
+    ]);
+    expect(userVersion()).toBe(1);
+  });
+});
+
+describe('failed opens', () => {
+  test('a failed first open is logged, raised to every waiting caller, and the next call opens again', async () => {
+    await fx.newProcess({ faults: { failOpens: 1 } });
+    const results = await Promise.allSettled([
+      DatabaseHelper.instance.database,
+      DatabaseHelper.instance.database,
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(fx.log).toEqual([
+      `database path is ${fx.file}`,
+      `Error initializing database: DatabaseOpenError: The local database could not be opened: unable to open database file: ${fx.file}`,
+    ]);
+
+    const db = await DatabaseHelper.instance.database;
+    expect(db.path).toBe(fx.file);
+    expect(tables()).toEqual(['Hello', 'World']);
+    expect(userVersion()).toBe(1);
+  });
+
+  test('a database held by another tab fails with a message a person understands', async () => {
+    const held = Object.assign(new Error('Access Handles cannot be created'), {
+      name: 'NoModificationAllowedError',
+    });
+    await fx.newProcess({ faults: { failOpens: 1, openError: () => held } });
+    const error = await DatabaseHelper.instance.database.catch((e: Error) => e);
+    expect(error).toMatchObject({ message: DATABASE_IN_USE_MESSAGE, cause: held });
+    expect(fx.log[1]).toBe(
+      `Error initializing database: DatabaseOpenError: ${DATABASE_IN_USE_MESSAGE}`,
+    );
+  });
+
+  test('a failed creation step leaves version 0 and no tables; the retry creates both', async () => {
+    await fx.newProcess({
+      faults: {
+        failStatement: (sql) =>
+          sql.startsWith('CREATE TABLE Hello') ? new Error('disk I/O error') : null,
+      },
+    });
+    await expect(DatabaseHelper.instance.database).rejects.toThrow('disk I/O error');
+    expect(fx.log.at(-1)).toBe('Error initializing database: Error: disk I/O error');
+    expect(userVersion()).toBe(0);
+    expect(tables()).toEqual([]);
+
+    fx.driver.faults.failStatement = undefined;
+    fx.log.length = 0;
+    await DatabaseHelper.instance.database;
+    expect(fx.log).toContain('World making.....');
+    expect(fx.log).toContain('Hello making.....');
+    expect(tables()).toEqual(['Hello', 'World']);
+    expect(userVersion()).toBe(1);
+  });
+});

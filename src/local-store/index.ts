@@ -1,0 +1,11 @@
+export { DATABASE_FILE_NAME, DatabaseHelper, SCHEMA_VERSION } from './database-helper';
+export {
+  ENTITY_COLUMNS,
+  ENTITY_TABLES,
+  type EntityRecord,
+  type EntityRow,
+  type EntityTableName,
+  type EntityValue,
+} from './entity-columns';
+export { TableQuery } from './table-query';
+export { UniController, type InsertOutcome } from './uni-controller';

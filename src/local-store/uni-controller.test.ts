@@ -1,0 +1,279 @@
+import { DatabaseHelper } from './database-helper';
+import { ENTITY_COLUMNS } from './entity-columns';
+import { helloRecord, setUpStoreFixture, worldRecord } from './test-fixture';
+import { UniController } from './uni-controller';
+
+const fx = setUpStoreFixture();
+
+let controller: UniController;
+beforeEach(async () => {
+  controller = new UniController();
+  await controller.getentities('Hello'); // the file exists before each case starts
+  fx.log.length = 0;
+  fx.statements.length = 0;
+});
+
+const ids = async (table: string) => (await controller.getentities(table)).map((row) => row.id);
+
+describe('insertEntity', () => {
+  test.each([
+    ['Hello', helloRecord(3)],
+    ['World', worldRecord(3)],
+  ])('a %s record reads back with exactly its keys, spelt as stored', async (table, record) => {
+    await expect(controller.insertEntity(record, table)).resolves.toBe(3);
+    const rows = await controller.getentities(table);
+    expect(rows).toEqual([record]);
+    expect(Object.keys(rows[0])).toEqual([...ENTITY_COLUMNS[table as 'Hello' | 'World']]);
+    expect(fx.log).toContain(`${table} Id data is inserted. ${table} Id ID: 3`);
+  });
+
+  test('the controller takes the shared handle', () => {
+    expect(controller.databaseHelper).toBe(DatabaseHelper.instance);
+  });
+
+  test('a number_fieldn given as a text of digits reads back as an integer; booleans as 1/0', async () => {
+    await controller.insertEntity({ id: 1, number_fieldn: '42', extn1: true }, 'Hello');
+    expect((await controller.getentities('Hello'))[0]).toMatchObject({
+      number_fieldn: 42,
+      extn1: '1',
+    });
+  });
+
+  test('an id already stored raises the constraint error and keeps the stored row', async () => {
+    await controller.insertEntity(helloRecord(1, 10), 'Hello');
+    await expect(controller.insertEntity(helloRecord(1, 99), 'Hello')).rejects.toThrow(
+      /UNIQUE constraint failed: Hello\.id/,
+    );
+    expect(await controller.getentities('Hello')).toEqual([helloRecord(1, 10)]);
+  });
+
+  test('id 0 is stored, reports row id 0 and logs the failure line', async () => {
+    await expect(controller.insertEntity(helloRecord(0), 'Hello')).resolves.toBe(0);
+    expect(await ids('Hello')).toEqual([0]);
+    expect(fx.log).toContain('Failed to insert Hello.');
+  });
+
+  test('a record without an id gets the next row id', async () => {
+    await controller.insertEntity(helloRecord(7), 'Hello');
+    await expect(controller.insertEntity({ number_fieldn: 1 }, 'Hello')).resolves.toBe(8);
+  });
+});
+
+describe('records and names that must never reach SQL', () => {
+  const injection = 'name) VALUES (1); DROP TABLE Hello; --';
+
+  test.each([
+    ['an unknown key', { id: 1, nmae: 'x' }, /Hello has no column "nmae"/],
+    ['a key that would rewrite the statement', { id: 1, [injection]: 1 }, /Hello has no column/],
+    ['a key with a quote', { 'id"': 1 }, /Hello has no column "id\\""/],
+    ["the other type's column", { id: 1, name: 'w' }, /Hello has no column "name"/],
+    ['a nested object', { id: 1, extn1: { a: 1 } }, /Cannot bind the value of "extn1"/],
+    ['an array', { id: 1, extn2: [1, 2] }, /Cannot bind the value of "extn2"/],
+    ['no keys at all', {}, /empty record/],
+  ])(
+    '%s fails the insert with a clear error and runs no statement',
+    async (_label, record, message) => {
+      await expect(controller.insertEntity(record, 'Hello')).rejects.toThrow(message);
+      expect(fx.statements).toEqual([]);
+      expect(await controller.getentities('Hello')).toEqual([]);
+    },
+  );
+
+  test.each(['Hello; DROP TABLE World', 'sqlite_master', 'hello', ''])(
+    'the table name %j is refused by every operation',
+    async (table) => {
+      const calls = [
+        controller.insertEntity(helloRecord(1), table),
+        controller.insertEntities([helloRecord(1)], table),
+        controller.getentities(table),
+        controller.replaceEntities([], table),
+        controller.upsertEntity(helloRecord(1), table),
+        controller.updateEntityRow(1, { extn1: 'x' }, table),
+        controller.deleteEntityRow(1, table),
+      ];
+      for (const call of calls) await expect(call).rejects.toThrow(/Unknown table/);
+      expect(fx.statements).toEqual([]);
+    },
+  );
+
+  test('the injection key leaves the table in place even inside a batch', async () => {
+    await controller.insertEntitiesAndWait([{ id: 1, [injection]: 1 }, helloRecord(2)], 'Hello');
+    expect(fx.statements.some((sql) => sql.includes('DROP'))).toBe(false);
+    expect(await ids('Hello')).toEqual([2]);
+  });
+});
+
+describe('insertEntities', () => {
+  test('an empty list logs its line, stores nothing and completes', async () => {
+    await expect(controller.insertEntities([], 'Hello')).resolves.toBeUndefined();
+    expect(fx.log).toEqual([
+      'get database ... ' + `SqlDatabase(${fx.file})`,
+      'multiple entity is com is []',
+    ]);
+    expect(await controller.getentities('Hello')).toEqual([]);
+  });
+
+  test('stores the list in order in one transaction and logs each record', async () => {
+    const records = [helloRecord(3), helloRecord(1), helloRecord(2)];
+    await controller.insertEntitiesAndWait(records, 'Hello');
+    expect(fx.log).toContain(`multiple entity is com is ${JSON.stringify(records)}`);
+    expect(fx.log.filter((line) => line.includes('Id data is inserted'))).toEqual([
+      'Hello Id data is inserted. Hello Id ID: 3',
+      'Hello Id data is inserted. Hello Id ID: 1',
+      'Hello Id data is inserted. Hello Id ID: 2',
+    ]);
+    expect(fx.statements.filter((sql) => !sql.startsWith('INSERT'))).toEqual([
+      'BEGIN IMMEDIATE',
+      'COMMIT',
+    ]);
+    expect(await controller.getentities('World')).toEqual([]);
+  });
+
+  test('failing records are skipped: a duplicate id keeps the first, a bad record stops nothing', async () => {
+    const outcomes = await controller.insertEntitiesAndWait(
+      [helloRecord(1, 10), helloRecord(1, 20), { id: 2, extn1: [1] }, helloRecord(3)],
+      'Hello',
+    );
+    expect(outcomes[0]).toBe(1);
+    expect(outcomes[1]).toBeInstanceOf(Error);
+    expect(outcomes[2]).toBeInstanceOf(Error);
+    expect(outcomes[3]).toBe(3);
+    expect(await controller.getentities('Hello')).toEqual([helloRecord(1, 10), helloRecord(3)]);
+  });
+
+  test('returns once submitted; a read started afterwards sees the whole list', async () => {
+    const records = Array.from({ length: 50 }, (_, i) => helloRecord(i + 1));
+    await controller.insertEntities(records, 'Hello');
+    expect(await controller.getentities('Hello')).toHaveLength(50);
+  });
+
+  test('a failure of the whole batch is logged and does not reach the caller', async () => {
+    fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
+    await expect(controller.insertEntities([helloRecord(1)], 'Hello')).resolves.toBeUndefined();
+    const outcomes = await controller.insertEntitiesAndWait([helloRecord(2)], 'Hello');
+    fx.driver.faults.failStatement = undefined;
+    expect(outcomes[0]).toEqual(new Error('disk full'));
+    expect(fx.log).toContain('Storing the Hello records failed: Error: disk full');
+    expect(await controller.getentities('Hello')).toEqual([]);
+  });
+
+  test('when the database cannot be opened it fails with that error before touching a record', async () => {
+    await fx.newProcess({ faults: { failOpens: 1 } });
+    const fresh = new UniController();
+    await expect(fresh.insertEntities([helloRecord(1)], 'Hello')).rejects.toThrow(
+      'The local database could not be opened',
+    );
+    expect(fx.statements).toEqual([]);
+  });
+});
+
+describe('getentities', () => {
+  test('an empty table gives an empty list', async () => {
+    await expect(controller.getentities('World')).resolves.toEqual([]);
+  });
+
+  test('rows and the list are read-only; callers change a copy', async () => {
+    await controller.insertEntity(helloRecord(1), 'Hello');
+    const rows = await controller.getentities('Hello');
+    // App code runs in strict mode, where writing to a frozen object throws.
+    const writeField = (row: object) => {
+      'use strict';
+      (row as Record<string, unknown>).number_fieldn = 5;
+    };
+    const append = (list: object) => {
+      'use strict';
+      (list as unknown[]).push({});
+    };
+    expect(() => writeField(rows[0])).toThrow(/read only/);
+    expect(() => append(rows)).toThrow(/not extensible/);
+    expect(rows[0].number_fieldn).toBe(10);
+    const copy = { ...rows[0], number_fieldn: 5 };
+    expect(copy.number_fieldn).toBe(5);
+    expect((await controller.getentities('Hello'))[0].number_fieldn).toBe(10);
+  });
+
+  test("a missing table fails with SQLite's error", async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('DROP TABLE World');
+    await expect(controller.getentities('World')).rejects.toThrow(/no such table: World/);
+  });
+});
+
+describe('keeping the cache coherent', () => {
+  beforeEach(async () => {
+    await controller.insertEntitiesAndWait([helloRecord(1), helloRecord(2)], 'Hello');
+    await controller.insertEntitiesAndWait([worldRecord(1)], 'World');
+  });
+
+  test('replaceEntities leaves exactly the new list', async () => {
+    await controller.replaceEntities([helloRecord(5), helloRecord(6)], 'Hello');
+    expect(await ids('Hello')).toEqual([5, 6]);
+    expect(await ids('World')).toEqual([1]);
+  });
+
+  test('replaceEntities that fails keeps the old rows', async () => {
+    fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
+    await expect(controller.replaceEntities([helloRecord(5)], 'Hello')).rejects.toThrow(
+      'disk full',
+    );
+    fx.driver.faults.failStatement = undefined;
+    expect(await controller.getentities('Hello')).toEqual([helloRecord(1), helloRecord(2)]);
+  });
+
+  test('upsertEntity stores a new row or replaces the row of its id', async () => {
+    await controller.upsertEntity(helloRecord(2, 77), 'Hello');
+    await controller.upsertEntity(helloRecord(3), 'Hello');
+    expect(await controller.getentities('Hello')).toEqual([
+      helloRecord(1),
+      helloRecord(2, 77),
+      helloRecord(3),
+    ]);
+  });
+
+  test.each([undefined, '2', 2.5, null])('upsertEntity refuses the id %p', async (id) => {
+    await expect(controller.upsertEntity({ ...helloRecord(9), id }, 'Hello')).rejects.toThrow(
+      /integer id/,
+    );
+    expect(await ids('Hello')).toEqual([1, 2]);
+  });
+
+  test('updateEntityRow changes only the given columns of that row', async () => {
+    await expect(
+      controller.updateEntityRow(2, { number_fieldn: 5, extn3: null }, 'Hello'),
+    ).resolves.toBe(1);
+    expect(await controller.getentities('Hello')).toEqual([
+      helloRecord(1),
+      { ...helloRecord(2), number_fieldn: 5, extn3: null },
+    ]);
+    await expect(controller.updateEntityRow(40, { extn1: 'x' }, 'Hello')).resolves.toBe(0);
+  });
+
+  test('updateEntityRow refuses an unknown column before any SQL', async () => {
+    fx.statements.length = 0;
+    await expect(controller.updateEntityRow(1, { 'extn1" = 1; --': 'x' }, 'Hello')).rejects.toThrow(
+      /Hello has no column/,
+    );
+    expect(fx.statements).toEqual([]);
+  });
+
+  test('deleteEntityRow removes the row of that id', async () => {
+    await expect(controller.deleteEntityRow(1, 'Hello')).resolves.toBe(1);
+    await expect(controller.deleteEntityRow(1, 'Hello')).resolves.toBe(0);
+    expect(await ids('Hello')).toEqual([2]);
+  });
+
+  test('clearTables empties both tables', async () => {
+    await controller.clearTables();
+    expect(await controller.getentities('Hello')).toEqual([]);
+    expect(await controller.getentities('World')).toEqual([]);
+  });
+
+  test('clearTables that fails part-way empties neither', async () => {
+    fx.driver.faults.failStatement = (sql) =>
+      sql === 'DELETE FROM "World"' ? new Error('disk I/O error') : null;
+    await expect(controller.clearTables()).rejects.toThrow('disk I/O error');
+    fx.driver.faults.failStatement = undefined;
+    expect(await ids('Hello')).toEqual([1, 2]);
+    expect(await ids('World')).toEqual([1]);
+  });
+});

@@ -1,0 +1,25 @@
+import { createExpoSqlDriver } from './expo-driver';
+import type { SqlDriver } from './types';
+
+export type {
+  SqlDatabase,
+  SqlDriver,
+  SqlExecutor,
+  SqlParams,
+  SqlRunResult,
+  SqlValue,
+} from './types';
+export { DATABASE_IN_USE_MESSAGE, DatabaseOpenError } from './open-failure';
+
+let current: SqlDriver | null = null;
+
+/** The engine the local record store opens its database with. */
+export function getSqlDriver(): SqlDriver {
+  current ??= createExpoSqlDriver();
+  return current;
+}
+
+/** Tests swap in the better-sqlite3 driver here; null goes back to the default. */
+export function setSqlDriver(driver: SqlDriver | null): void {
+  current = driver;
+}

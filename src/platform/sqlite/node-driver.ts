@@ -1,0 +1,151 @@
+// Tests and the bench only: the SqlDriver seam over better-sqlite3. App code never imports this.
+import Database from 'better-sqlite3';
+import os from 'node:os';
+
+import { openFailure } from './open-failure';
+import { QueuedDatabase, type RawConnection } from './queued-database';
+import type { SqlDriver, SqlParams, SqlRunResult } from './types';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+export interface NodeSqlFaults {
+  /** How many of the next opens fail. */
+  failOpens: number;
+  /** The error a failing open throws (the driver translates it as the app's engine would). */
+  openError?: () => unknown;
+  /** Return an error to make the statement with this SQL fail instead of running. */
+  failStatement?: (sql: string) => Error | null | undefined;
+}
+
+export interface NodeSqlDriverOptions {
+  /** What documentsDirectory() reports; defaults to the system temp directory. */
+  documentsDirectory?: string;
+  /** ':memory:' or a file path to open instead of the path that open() receives. */
+  file?: string;
+  /** Sees every statement that is about to run. */
+  trace?: (sql: string) => void;
+  faults?: Partial<NodeSqlFaults>;
+}
+
+export interface NodeSqlDriver extends SqlDriver {
+  readonly faults: NodeSqlFaults;
+  /** Number of successful opens so far. */
+  readonly openCount: number;
+}
+
+const STATEMENT_CACHE_LIMIT = 256;
+
+// better-sqlite3 rejects booleans, wants Buffers for blobs and binds every number as a
+// REAL; the app's engines bind whole numbers as integers (a TEXT column then holds "5", not "5.0").
+function toBindable(params: SqlParams): unknown[] {
+  const out = params.slice() as unknown[];
+  for (let i = 0; i < out.length; i++) {
+    const value = out[i];
+    if (typeof value === 'string' || value === null) continue;
+    if (typeof value === 'number') {
+      if (Number.isSafeInteger(value)) out[i] = BigInt(value);
+    } else if (typeof value === 'boolean') out[i] = value ? 1n : 0n;
+    else if (value === undefined) out[i] = null;
+    else if (value instanceof Uint8Array && !Buffer.isBuffer(value))
+      out[i] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return out;
+}
+
+function connection(db: Database.Database, options: NodeSqlDriverOptions, faults: NodeSqlFaults) {
+  const statements = new Map<string, Statement>();
+
+  const before = (sql: string) => {
+    options.trace?.(sql);
+    const failure = faults.failStatement?.(sql);
+    if (failure) throw failure;
+  };
+
+  const prepare = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const raw: RawConnection = {
+    exec(sql) {
+      before(sql);
+      db.exec(sql);
+    },
+    run(sql, params): SqlRunResult {
+      before(sql);
+      const statement = prepare(sql);
+      if (statement.reader) {
+        statement.all(toBindable(params));
+        return { lastInsertRowId: 0, changes: 0 };
+      }
+      const { lastInsertRowid, changes } = statement.run(toBindable(params));
+      return { lastInsertRowId: Number(lastInsertRowid), changes };
+    },
+    getAll<T>(sql: string, params: SqlParams): T[] {
+      before(sql);
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(toBindable(params));
+        return [];
+      }
+      return statement.all(toBindable(params)) as T[];
+    },
+    getFirst<T>(sql: string, params: SqlParams): T | null {
+      before(sql);
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(toBindable(params));
+        return null;
+      }
+      return (statement.get(toBindable(params)) as T | undefined) ?? null;
+    },
+    close() {
+      statements.clear();
+      db.close();
+    },
+  };
+  return raw;
+}
+
+export function createNodeSqlDriver(options: NodeSqlDriverOptions = {}): NodeSqlDriver {
+  const faults: NodeSqlFaults = { failOpens: 0, ...options.faults };
+  let openCount = 0;
+
+  return {
+    faults,
+    get openCount() {
+      return openCount;
+    },
+    documentsDirectory: () => options.documentsDirectory ?? os.tmpdir(),
+
+    async open(fileName) {
+      const file = options.file ?? fileName;
+      try {
+        if (faults.failOpens > 0) {
+          faults.failOpens -= 1;
+          throw faults.openError?.() ?? new Error(`unable to open database file: ${file}`);
+        }
+        const db = new Database(file);
+        openCount += 1;
+        return new QueuedDatabase(fileName, connection(db, options, faults));
+      } catch (error) {
+        throw openFailure(error);
+      }
+    },
+
+    async libraryVersion() {
+      const db = new Database(':memory:');
+      try {
+        const row = db.prepare('SELECT sqlite_version() AS version').get() as { version: string };
+        return row.version;
+      } finally {
+        db.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createNodeSqlDriver } from './node-driver';
+import { DATABASE_IN_USE_MESSAGE, DatabaseOpenError, openFailure } from './open-failure';
+import type { SqlDatabase } from './types';
+
+async function openMemory(trace?: (sql: string) => void): Promise<SqlDatabase> {
+  const db = await createNodeSqlDriver({ file: ':memory:', trace }).open('/x/test.db');
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+  return db;
+}
+
+describe('queued handle', () => {
+  test('statements submitted without waiting run one at a time in submission order', async () => {
+    const db = await openMemory();
+    const pending = [
+      db.run('INSERT INTO t (id, v) VALUES (?, ?)', [1, 'a']),
+      db.getAll('SELECT * FROM t'),
+      db.run('UPDATE t SET v = ? WHERE id = ?', ['b', 1]),
+      db.getFirst('SELECT v FROM t WHERE id = 1'),
+    ];
+    const [, afterInsert, , afterUpdate] = await Promise.all(pending);
+    expect(afterInsert).toEqual([{ id: 1, v: 'a' }]);
+    expect(afterUpdate).toEqual({ v: 'b' });
+  });
+
+  test('a transaction keeps other statements of the handle out until it has ended', async () => {
+    const seen: string[] = [];
+    const db = await openMemory((sql) => seen.push(sql));
+    seen.length = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (id, v) VALUES (1, ?)', ['in tx']);
+      await gate;
+      await t.run('INSERT INTO t (id, v) VALUES (2, ?)', ['in tx']);
+    });
+    const outside = db.getAll('SELECT * FROM t');
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await tx;
+    expect(await outside).toHaveLength(2);
+    expect(seen).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO t (id, v) VALUES (1, ?)',
+      'INSERT INTO t (id, v) VALUES (2, ?)',
+      'COMMIT',
+      'SELECT * FROM t',
+    ]);
+  });
+
+  test('a failing transaction is rolled back, raises its error and leaves the handle usable', async () => {
+    const db = await openMemory();
+    await db.run('INSERT INTO t (id, v) VALUES (1, ?)', ['kept']);
+    await expect(
+      db.transaction(async (t) => {
+        await t.run('DELETE FROM t');
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.getAll('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  test('a failed COMMIT rolls back', async () => {
+    const driver = createNodeSqlDriver({ file: ':memory:' });
+    const db = await driver.open('/x/test.db');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+    driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk I/O error') : null);
+    await expect(
+      db.transaction((t) => t.run('INSERT INTO t (id, v) VALUES (1, 1)')),
+    ).rejects.toThrow('disk I/O error');
+    driver.faults.failStatement = undefined;
+    expect(await db.getAll('SELECT * FROM t')).toEqual([]);
+  });
+
+  test('the transaction executor refuses work after the transaction has ended', async () => {
+    const db = await openMemory();
+    let leaked: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (t) => {
+      leaked = t;
+    });
+    await expect(leaked!.run('DELETE FROM t')).rejects.toThrow('already ended');
+  });
+});
+
+describe('node driver', () => {
+  test('reports lastInsertRowId and changes, and binds booleans as 1/0', async () => {
+    const db = await openMemory();
+    const result = await db.run('INSERT INTO t (id, v) VALUES (?, ?)', [7, true as never]);
+    expect(result).toEqual({ lastInsertRowId: 7, changes: 1 });
+    expect(await db.getFirst('SELECT v FROM t')).toEqual({ v: 1 });
+    expect(await db.getFirst('SELECT v FROM t WHERE id = 8')).toBeNull();
+  });
+
+  test('opens a file that outlives the handle', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-driver-'));
+    const driver = createNodeSqlDriver({ documentsDirectory: dir });
+    const file = path.join(driver.documentsDirectory(), 'a.db');
+    const first = await driver.open(file);
+    await first.exec('CREATE TABLE t (v)');
+    await first.close();
+    const second = await driver.open(file);
+    expect(await second.getAll("SELECT name FROM sqlite_master WHERE name = 't'")).toHaveLength(1);
+    expect(second.path).toBe(file);
+    await second.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('an injected open failure fails only the next open', async () => {
+    const driver = createNodeSqlDriver({ file: ':memory:', faults: { failOpens: 1 } });
+    await expect(driver.open('/x/a.db')).rejects.toBeInstanceOf(DatabaseOpenError);
+    await expect(driver.open('/x/a.db')).resolves.toBeDefined();
+    expect(driver.openCount).toBe(1);
+  });
+
+  test('libraryVersion reports the SQLite version', async () => {
+    await expect(createNodeSqlDriver().libraryVersion()).resolves.toMatch(/^3\.\d+\.\d+/);
+  });
+});
+
+describe('open failures', () => {
+  const held = Object.assign(
+    new Error('Access Handles cannot be created if there is another open Access Handle'),
+    {
+      name: 'NoModificationAllowedError',
+    },
+  );
+
+  test.each([
+    ['an OPFS handle held by another tab', held],
+    [
+      'the web worker text of it',
+      new Error('NoModificationAllowedError: Failed to execute createSyncAccessHandle'),
+    ],
+    ['a native lock', new Error('database is locked')],
+  ])('%s reads as "in use elsewhere" and keeps the cause', (_label, cause) => {
+    const error = openFailure(cause);
+    expect(error.message).toBe(DATABASE_IN_USE_MESSAGE);
+    expect(error.cause).toBe(cause);
+  });
+
+  test('other failures name the cause', () => {
+    const cause = new Error('unable to open database file');
+    const error = openFailure(cause);
+    expect(error.message).toBe(
+      'The local database could not be opened: unable to open database file',
+    );
+    expect(error.cause).toBe(cause);
+  });
+});

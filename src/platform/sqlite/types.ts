@@ -1,0 +1,35 @@
+export type SqlValue = string | number | null | Uint8Array;
+
+export type SqlParams = readonly SqlValue[];
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlExecutor {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  getAll<T>(sql: string, params?: SqlParams): Promise<T[]>;
+  getFirst<T>(sql: string, params?: SqlParams): Promise<T | null>;
+}
+
+/**
+ * One open handle. Its statements run one at a time in submission order.
+ * Inside `transaction`, use only the `tx` executor: statements sent to the
+ * handle itself wait until the transaction has ended.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Only for a handle that is given up (a failed open); the shared handle stays open. */
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when missing) the database file at this path, read-write. */
+  open(fileName: string): Promise<SqlDatabase>;
+  /** The private per-app directory the database file lives in. */
+  documentsDirectory(): string;
+  libraryVersion(): Promise<string>;
+}

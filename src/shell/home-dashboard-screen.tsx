@@ -1,0 +1,109 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '../backend/types';
+import {
+  AppDecoration,
+  AppStyle,
+  BorderRadiusStyle,
+  ColorConstant,
+  getHorizontalSize,
+  getMargin,
+  getPadding,
+  getVerticalSize,
+  screenWidth,
+} from '../kit';
+
+export type HomeDashboardScreenProps = {
+  /** Handed down by the main layout; the card draws fixed values and reads no member. */
+  user: JsonMap;
+};
+
+const AXIS_LABELS = ['08', '06', '04', '02', '00'];
+
+// Margins are plain logical pixels, not scaled with the design frame.
+export const DASHBOARD_BARS: readonly { label: string; value: number; marginLeft: number; marginTop: number }[] = [
+  { label: '08/21', value: 97, marginLeft: 0, marginTop: 45 },
+  { label: '08/22', value: 138, marginLeft: 23, marginTop: 19 },
+  { label: '08/23', value: 160, marginLeft: 21, marginTop: 5 },
+  { label: '08/24', value: 83, marginLeft: 21, marginTop: 53 },
+  { label: '08/25', value: 64, marginLeft: 20, marginTop: 65 },
+  { label: '08/26', value: 126, marginLeft: 21, marginTop: 26 },
+  { label: '08/27', value: 83, marginLeft: 22, marginTop: 53 },
+];
+
+/** The dashboard card: a fixed seven-day bar chart over a five-step value axis. */
+export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
+  // A label line as tall as the type keeps the bars' feet on the "00" rule.
+  const label = [AppStyle.txtGilroyMedium10, { lineHeight: getVerticalSize(10) }];
+  const rowGap = getPadding({ top: 28 }).top;
+  const barWidth = getHorizontalSize(0.016 * screenWidth());
+  const corner = getHorizontalSize(4);
+  return (
+    <View style={styles.outer} testID="home-dashboard">
+      <View
+        style={[
+          styles.card,
+          BorderRadiusStyle.roundedBorder6,
+          { backgroundColor: ColorConstant.whiteA70099, marginTop: getMargin({ top: 5 }).top },
+        ]}
+      >
+        <View
+          style={[
+            styles.box,
+            AppDecoration.outlineGray70026,
+            BorderRadiusStyle.roundedBorder6,
+            { height: getVerticalSize(224) },
+          ]}
+        >
+          <View style={[StyleSheet.absoluteFill, styles.axisLayer]}>
+            {AXIS_LABELS.map((text) => (
+              <View key={text} style={[styles.axisRow, { paddingTop: rowGap }]}>
+                <Text style={label}>{text}</Text>
+                <View
+                  style={[
+                    styles.rule,
+                    { height: getVerticalSize(1), backgroundColor: ColorConstant.blueGray400 },
+                  ]}
+                />
+              </View>
+            ))}
+          </View>
+          <View style={[StyleSheet.absoluteFill, styles.barLayer]}>
+            <View style={styles.bars}>
+              {DASHBOARD_BARS.map((bar) => (
+                <View
+                  key={bar.label}
+                  style={[styles.barColumn, { marginLeft: bar.marginLeft, marginTop: bar.marginTop }]}
+                  testID={`dashboard-bar-${bar.label}`}
+                >
+                  <View
+                    style={{
+                      width: barWidth,
+                      height: getVerticalSize(bar.value),
+                      backgroundColor: ColorConstant.blueA700,
+                      borderTopLeftRadius: corner,
+                      borderTopRightRadius: corner,
+                    }}
+                  />
+                  <Text style={[label, { paddingTop: getPadding({ top: 9 }).top }]}>{bar.label}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { padding: 12 },
+  card: { overflow: 'hidden' },
+  box: { width: '100%' },
+  axisLayer: { alignItems: 'flex-end', justifyContent: 'flex-start' },
+  axisRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  rule: { flex: 1, marginLeft: 8 },
+  barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
+  bars: { flexDirection: 'row', alignItems: 'flex-end' },
+  barColumn: { alignItems: 'center' },
+});
