@@ -77,31 +77,44 @@ test('insert and search bench', async () => {
 
     const empty = () => handle.exec('DELETE FROM Hello');
 
-    // (a) the controller as the app uses it, until every row is stored.
-    const a = await measure(RUNS, WARMUPS, empty, () =>
-      controller.insertEntitiesAndWait(records, 'Hello'),
-    );
-    const stored = await controller.getentities('Hello');
-    if (stored.length !== ROWS) throw new Error(`(a) stored ${stored.length} rows`);
-
     // (b) the limit: one transaction of prepared inserts straight on better-sqlite3, same schema.
-    const rawFile = path.join(dir, 'raw.db');
-    const raw = new Database(rawFile);
-    const schema = (
-      raw.prepare("SELECT sql FROM sqlite_master WHERE name = 'Hello'").get() as
-        { sql: string } | undefined
-    )?.sql;
-    const helloSql = inspectSchema(path.join(dir, 'my_database.db'));
-    if (!schema) raw.exec(helloSql);
+    const raw = new Database(path.join(dir, 'raw.db'));
+    raw.exec(inspectSchema(path.join(dir, 'my_database.db')));
     const columns = ENTITY_COLUMNS.Hello;
     const insert = raw.prepare(
       `INSERT INTO Hello (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
     const params = records.map((r) => columns.map((c) => r[c] as string | number));
-    const insertAll = raw.transaction(() => {
+    const insertAllRaw = raw.transaction(() => {
       for (const p of params) insert.run(p);
     });
-    const b = await measure(RUNS, WARMUPS, () => void raw.exec('DELETE FROM Hello'), insertAll);
+
+    // (a) the controller as the app uses it, until every row is stored. (a) and (b) take
+    // turns so that a change in machine load hits both alike.
+    const aTimes: number[] = [];
+    const bTimes: number[] = [];
+    for (let i = 0; i < WARMUPS + RUNS; i++) {
+      await empty();
+      let start = now();
+      await controller.insertEntitiesAndWait(records, 'Hello');
+      const tookA = now() - start;
+      raw.exec('DELETE FROM Hello');
+      start = now();
+      insertAllRaw();
+      const tookB = now() - start;
+      if (i >= WARMUPS) {
+        aTimes.push(tookA);
+        bTimes.push(tookB);
+      }
+    }
+    if (process.env.BENCH_VERBOSE)
+      out(
+        `a ${aTimes.map((x) => x.toFixed(0)).join(' ')}\nb ${bTimes.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+    const a = { median: median(aTimes) };
+    const b = { median: median(bTimes) };
+    const stored = await controller.getentities('Hello');
+    if (stored.length !== ROWS) throw new Error(`(a) stored ${stored.length} rows`);
 
     // (c) one autocommit INSERT per row, each through insertEntity (the per-row design).
     const c = await measure(AUTOCOMMIT_RUNS, 0, empty, async () => {

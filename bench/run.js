@@ -1,6 +1,5 @@
 // npm run bench: runs bench/**/*.bench.ts through jest, prints the figures and, last,
 // the line "ratio insertEntities/limit: R". Jest's own report is shown only on failure.
-/* global __dirname */
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 

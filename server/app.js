@@ -127,7 +127,9 @@ function buildServer(options = {}) {
     }
     return reply
       .code(404)
-      .send(errorBody(`No such path: ${request.method} ${request.url.split('?', 1)[0]}`));
+      .send(
+        errorBody(`No such path: ${request.method} ${request.url.split('?', 1)[0].slice(0, 200)}`),
+      );
   });
 
   app.register(

@@ -156,6 +156,16 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
     expect((await call('GET', path)).json()).toEqual(before);
   });
 
+  test('refuses a number too large to keep', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/mybackend${path}`,
+      headers,
+      payload: `{"extn1": 1e400}`,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
   test.each(['abc', '0', '-1', '1.5', '1e1', '01', '99999999999999999999', '%20'])(
     'refuses the record id "%s"',
     async (id) => {

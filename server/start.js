@@ -101,6 +101,9 @@ async function main() {
 
   if (settings.skipBuild) {
     console.log('Skipping the web build.');
+    if (webBuildReason(projectRoot, webRoot)?.includes('missing')) {
+      console.warn(`No web build in ${webRoot}: only the API is served.`);
+    }
   } else {
     const reason = webBuildReason(projectRoot, webRoot);
     if (reason) {

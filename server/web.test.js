@@ -19,8 +19,10 @@ const { webBuildReason } = require('./web-build');
 describe('serving the web build', () => {
   /** @type {ReturnType<typeof testServer>} */
   let server;
+  /** @type {string} */
+  let webRoot;
   beforeAll(() => {
-    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
@@ -28,6 +30,7 @@ describe('serving the web build', () => {
   });
   afterAll(async () => {
     await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
   test.each(['/', '/hello_entity_list_screen', '/some/deep/route?x=1'])(

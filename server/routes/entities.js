@@ -44,7 +44,12 @@ function readRecordBody(body, allowed) {
   const fields = {};
   for (const [key, value] of Object.entries(body)) {
     if (!allowed.has(key)) return { error: `Unknown field "${key}"` };
-    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+    const scalar =
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value));
+    if (!scalar) {
       return { error: `Field "${key}" must be a text, number, boolean or null` };
     }
     if (key !== 'id') fields[key] = value;

@@ -6,11 +6,11 @@ import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
 
 import { ApiService } from './bookmarks-api-service';
 import { helloApiService, worldApiService } from './entity-api-service';
-import { TEST_BASE, hello, useEntityStore, world } from './test-fixture';
+import { TEST_BASE, hello, setUpEntityStore, world } from './test-fixture';
 
 jest.mock('../backend/navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
 
-const store = useEntityStore();
+const store = setUpEntityStore();
 const local = (table: 'Hello' | 'World') => new UniController().getentities(table);
 const ids = (rows: readonly { id?: unknown }[]) => rows.map((row) => row.id);
 

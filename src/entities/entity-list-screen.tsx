@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -44,6 +44,7 @@ import {
   type EntityRecordMap,
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import { errorText } from './error-text';
 
 const GREEN_ACCENT = '#69F0AE';
 const GREEN_ACCENT_TRACK = 'rgba(105, 240, 174, 0.5)';
@@ -51,10 +52,6 @@ const LIGHT_GREY = '#EEEEEE';
 const VERY_LIGHT_GREY = '#FAFAFA';
 
 type Records = readonly EntityRecordMap[];
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Each integer id once, at its first place; records without one are kept as they come. */
 export function dedupeById(records: Records): EntityRecordMap[] {
@@ -105,33 +102,30 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   const { list, tableName, field } = descriptor;
 
-  const fetchEntities = useCallback(
-    async (refresh = false) => {
-      setLoadingCount((count) => count + 1);
-      try {
-        const token = await TokenManager.getToken();
-        if (!token) return;
-        const records = refresh
-          ? await apiService.refreshAll(token)
-          : await apiService.getAllWithPagination(token);
-        debugLog(' data is ', records);
-        if (!mounted.current) return;
-        // Every answer is the complete list, so it replaces what was listed.
-        const next = dedupeById(records);
-        entities.current = next;
-        allEntities.current = next;
-        setFilteredEntities([...next]);
-        debugLog(' entity is .. ', next);
-      } catch (error) {
-        if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
-      } finally {
-        if (mounted.current) setLoadingCount((count) => count - 1);
-      }
-    },
-    [apiService, list.fetchErrorText, mounted],
-  );
+  const fetchEntities = async (refresh = false) => {
+    setLoadingCount((count) => count + 1);
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) return;
+      const records = refresh
+        ? await apiService.refreshAll(token)
+        : await apiService.getAllWithPagination(token);
+      debugLog(' data is ', records);
+      if (!mounted.current) return;
+      // Every answer is the complete list, so it replaces what was listed.
+      const next = dedupeById(records);
+      entities.current = next;
+      allEntities.current = next;
+      setFilteredEntities([...next]);
+      debugLog(' entity is .. ', next);
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
+    } finally {
+      if (mounted.current) setLoadingCount((count) => count - 1);
+    }
+  };
 
-  const fetchwithoutpaging = useCallback(async () => {
+  const fetchwithoutpaging = async () => {
     try {
       const token = await TokenManager.getToken();
       if (!token) return;
@@ -143,26 +137,28 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     } catch (error) {
       if (mounted.current) void showErrorDialog(list.fetchAllErrorText + errorText(error));
     }
-  }, [apiService, list.fetchAllDebugLine, list.fetchAllErrorText, mounted]);
+  };
 
-  useEffect(() => {
+  const onOpened = useEffectEvent(() => {
     void fetchEntities();
     void fetchwithoutpaging();
+  });
+
+  // A pushed screen closed (by its own success or by going back): list again.
+  const onFocused = useEffectEvent(() => {
+    if (!reloadOnReturn.current) return;
+    reloadOnReturn.current = false;
+    void fetchEntities();
+  });
+
+  useEffect(() => {
+    onOpened();
     return () => {
       void speechRecognizer.cancel().catch(() => {});
     };
-  }, [fetchEntities, fetchwithoutpaging]);
+  }, []);
 
-  // A pushed screen closed (by its own success or by going back): list again.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!reloadOnReturn.current) return;
-        reloadOnReturn.current = false;
-        void fetchEntities();
-      }),
-    [navigation, fetchEntities],
-  );
+  useEffect(() => navigation.addListener('focus', () => onFocused()), [navigation]);
 
   const openOnTop = (route: string, params?: object) => {
     reloadOnReturn.current = true;
@@ -296,6 +292,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       />
       <FlatList
         style={styles.list}
+        testID="entity-list"
         data={filteredEntities}
         keyExtractor={(record, index) => (isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`)}
         renderItem={({ item }) => _buildListItem(item)}
@@ -352,6 +349,9 @@ type EntityItemProps = {
 
 function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu per opening: a menu opened while its mount-time close animation still
+  // runs would vanish when that animation ends.
+  const [menuKey, setMenuKey] = useState(0);
   const { list, field } = descriptor;
   const value = record[field];
   const valueText =
@@ -384,6 +384,7 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
         </Text>
         <View style={styles.spacer} />
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -391,7 +392,10 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
               icon="dots-vertical"
               size={16}
               iconColor="#000000"
-              onPress={() => setMenuOpen(true)}
+              onPress={() => {
+                setMenuKey((key) => key + 1);
+                setMenuOpen(true);
+              }}
               accessibilityLabel={`Actions for record ${idText}`}
             />
           }
@@ -428,13 +432,17 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
   );
 }
 
-export function hello_entity_list_screen() {
+function HelloEntityListScreen() {
   return <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
 }
+/** The screen under the name the app's screens use for it. */
+export const hello_entity_list_screen = HelloEntityListScreen;
 
-export function world_entity_list_screen() {
+function WorldEntityListScreen() {
   return <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
 }
+/** The screen under the name the app's screens use for it. */
+export const world_entity_list_screen = WorldEntityListScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },

@@ -8,7 +8,7 @@ import { __resetEntityCacheStateForTests } from './entity-api-service';
 
 export const TEST_BASE = 'http://127.0.0.1:8080/mybackend';
 
-export function useEntityStore(): { driver: NodeSqlDriver } {
+export function setUpEntityStore(): { driver: NodeSqlDriver } {
   const fixture = {} as { driver: NodeSqlDriver };
   beforeEach(async () => {
     await DatabaseHelper.__resetForTests();

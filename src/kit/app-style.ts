@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { ColorConstant, type ColorName } from './color-constant';
 import { gilroy, type GilroyWeight } from './fonts';
+import { lazyRecord } from './lazy';
 import { getSize } from './size-utils';
 
 type StyleName =
@@ -34,36 +35,33 @@ const table: Record<StyleName, [ColorName, number, GilroyWeight]> = {
 };
 
 // Built at first use: the font size is scaled once and fixed from then on.
-const built = new Map<StyleName, TextStyle>();
+let styles = buildStyles();
 
-function style(name: StyleName): TextStyle {
-  let value = built.get(name);
-  if (!value) {
+function buildStyles() {
+  return lazyRecord(Object.keys(table) as StyleName[], (name): TextStyle => {
     const [color, designSize, weight] = table[name];
-    value = Object.freeze({ color: ColorConstant[color], fontSize: getSize(designSize), ...gilroy(weight) });
-    built.set(name, value);
-  }
-  return value;
+    return Object.freeze({
+      color: ColorConstant[color],
+      fontSize: getSize(designSize),
+      ...gilroy(weight),
+    });
+  });
 }
 
-export const AppStyle = {
-  get txtGilroyMedium10() { return style('txtGilroyMedium10'); },
-  get txtGilroyMedium14BlueA700() { return style('txtGilroyMedium14BlueA700'); },
-  get txtGilroyMedium16() { return style('txtGilroyMedium16'); },
-  get txtGilroyMedium16Bluegray800() { return style('txtGilroyMedium16Bluegray800'); },
-  get txtGilroyMedium16Bluegray900() { return style('txtGilroyMedium16Bluegray900'); },
-  get txtGilroyMedium16Green600() { return style('txtGilroyMedium16Green600'); },
-  get txtGilroySemiBold16() { return style('txtGilroySemiBold16'); },
-  get txtGilroySemiBold16BlueA700() { return style('txtGilroySemiBold16BlueA700'); },
-  get txtGreenSemiBold16() { return style('txtGreenSemiBold16'); },
-  get txtGilroySemiBold24() { return style('txtGilroySemiBold24'); },
-  get txtGilroyBold16BlueA700() { return style('txtGilroyBold16BlueA700'); },
-  get txtGilroyBold18Bluegray900() { return style('txtGilroyBold18Bluegray900'); },
+type AppStyles = Readonly<Record<StyleName, TextStyle>> & {
   /** The same object as txtGilroyMedium16. */
-  get fieldlabel() { return style('txtGilroyMedium16'); },
+  readonly fieldlabel: TextStyle;
 };
+
+export const AppStyle = {} as AppStyles;
+for (const name of [...(Object.keys(table) as StyleName[]), 'fieldlabel' as const]) {
+  Object.defineProperty(AppStyle, name, {
+    enumerable: true,
+    get: () => styles[name === 'fieldlabel' ? 'txtGilroyMedium16' : name],
+  });
+}
 
 /** Test helper: styles are rebuilt at their next use (after a size change). */
 export function __resetAppStyleForTests(): void {
-  built.clear();
+  styles = buildStyles();
 }

@@ -23,9 +23,12 @@ describe('ColorConstant.fromHex', () => {
     expect(ColorConstant.fromHex('#11555555') >>> 24).toBe(0x11);
   });
 
-  test.each(['#zzzzzz', 'red', '', '#', '#12 456', '-12345'])('non-hexadecimal %p throws', (text) => {
-    expect(() => ColorConstant.fromHex(text)).toThrow();
-  });
+  test.each(['#zzzzzz', 'red', '', '#', '#12 456', '-12345'])(
+    'non-hexadecimal %p throws',
+    (text) => {
+      expect(() => ColorConstant.fromHex(text)).toThrow();
+    },
+  );
 });
 
 describe('named colours', () => {

@@ -1,3 +1,5 @@
+import { lazyRecord } from './lazy';
+
 const HEX = /^[0-9a-fA-F]+$/;
 
 /** Parses a colour text as ARGB: 6 or 7 characters (with "#") get full opacity. */
@@ -46,31 +48,9 @@ const texts = {
 
 export type ColorName = keyof typeof texts;
 
-const parsed = new Map<ColorName, string>();
-
-function color(name: ColorName): string {
-  let value = parsed.get(name);
-  if (value === undefined) {
-    value = argbToCss(fromHex(texts[name]));
-    parsed.set(name, value);
-  }
-  return value;
-}
-
-export const ColorConstant = {
-  fromHex,
-  get blueGray900() { return color('blueGray900'); },
-  get blueGray800() { return color('blueGray800'); },
-  get blueGray400() { return color('blueGray400'); },
-  get blueGray300() { return color('blueGray300'); },
-  get blueGray200() { return color('blueGray200'); },
-  get blueGray100() { return color('blueGray100'); },
-  get blue700() { return color('blue700'); },
-  get blueA700() { return color('blueA700'); },
-  get blue50() { return color('blue50'); },
-  get green600() { return color('green600'); },
-  get whiteA700() { return color('whiteA700'); },
-  get whiteA70099() { return color('whiteA70099'); },
-  get gray70011() { return color('gray70011'); },
-  get gray70026() { return color('gray70026'); },
-};
+// Each colour is parsed at its first use, then kept.
+export const ColorConstant: Readonly<Record<ColorName, string>> & { fromHex: typeof fromHex } =
+  Object.assign(
+    lazyRecord(Object.keys(texts) as ColorName[], (name) => argbToCss(fromHex(texts[name]))),
+    { fromHex },
+  );

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { createRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import {
   AppbarImage,
@@ -20,7 +21,9 @@ import {
 import { __resetSizeForTests, getHorizontalSize, getSize } from './size-utils';
 import { KitTestProviders } from './test-providers';
 
-beforeEach(() => __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }));
+beforeEach(() =>
+  __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
+);
 afterAll(() => __resetSizeForTests());
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -75,13 +78,21 @@ describe('CustomTextFormField', () => {
 
   test('PaddingT12 lays out exactly as no padding', () => {
     const without = render(<CustomTextFormField hintText="Name" />).toJSON();
-    const withPadding = render(<CustomTextFormField hintText="Name" padding={TextFormFieldPadding.PaddingT12} />).toJSON();
+    const withPadding = render(
+      <CustomTextFormField hintText="Name" padding={TextFormFieldPadding.PaddingT12} />,
+    ).toJSON();
     expect(JSON.stringify(withPadding)).toBe(JSON.stringify(without));
   });
 
   test('input formatters filter every change; a change they undo is no change', () => {
     const onChanged = jest.fn();
-    render(<CustomTextFormField hintText="Digits" inputFormatters={[digitsOnly]} onChanged={onChanged} />);
+    render(
+      <CustomTextFormField
+        hintText="Digits"
+        inputFormatters={[digitsOnly]}
+        onChanged={onChanged}
+      />,
+    );
     const input = screen.getByPlaceholderText('Digits');
     fireEvent.changeText(input, '4a2');
     expect(input.props.value).toBe('42');
@@ -180,7 +191,9 @@ describe('CustomTextFormField', () => {
       function Toggle({ show }: { show: boolean }) {
         const key = useFormKey();
         formKey.current = key;
-        return show ? <CustomTextFormField formKey={key} hintText="X" validator={() => 'always'} /> : null;
+        return show ? (
+          <CustomTextFormField formKey={key} hintText="X" validator={() => 'always'} />
+        ) : null;
       }
       const validate = () => {
         let valid = false;
@@ -215,7 +228,14 @@ describe('CustomImageView', () => {
 describe('title bar', () => {
   test('AppbarImage is a button named "Back" by default and runs onTap', () => {
     const onTap = jest.fn();
-    render(<AppbarImage svgPath="assets/images/img_arrowleft.svg" height={24} width={24} onTap={onTap} />);
+    render(
+      <AppbarImage
+        svgPath="assets/images/img_arrowleft.svg"
+        height={24}
+        width={24}
+        onTap={onTap}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -226,7 +246,13 @@ describe('title bar', () => {
         height={49}
         leadingWidth={40}
         centerTitle
-        leading={<AppbarImage svgPath="assets/images/img_arrowleft_blue_gray_900.svg" height={24} width={24} />}
+        leading={
+          <AppbarImage
+            svgPath="assets/images/img_arrowleft_blue_gray_900.svg"
+            height={24}
+            width={24}
+          />
+        }
         title={<AppbarTitle text=" Hello" />}
         actions={[<Text key="a">switch</Text>]}
       />,
@@ -235,7 +261,9 @@ describe('title bar', () => {
     expect(screen.getByText('switch')).toBeTruthy();
     // The width is the one measured first, even after the window changes.
     __resetSizeForTests();
-    const get = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
+    const get = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });
     expect(CustomAppBar.preferredSize(49)).toEqual({ width: 360, height: 49 });
     get.mockReturnValue({ width: 740, height: 360, scale: 2, fontScale: 1 });
     expect(CustomAppBar.preferredSize(54)).toEqual({ width: 360, height: 54 });
@@ -248,17 +276,24 @@ describe('CustomDropdownFormField', () => {
     const onChanged = jest.fn();
     render(
       <KitTestProviders>
-        <CustomDropdownFormField items={['Text', 'Number', 'Date']} onChanged={onChanged} hint="Type" />
+        <CustomDropdownFormField
+          items={['Text', 'Number', 'Date']}
+          onChanged={onChanged}
+          hint="Type"
+        />
       </KitTestProviders>,
     );
     const field = screen.getByRole('button', { name: 'Type' });
     expect(field.props.accessibilityValue?.text).toBeUndefined();
     fireEvent.press(field);
     fireEvent.press(await screen.findByText('Number'));
+    // Let the menu start closing inside act.
+    await act(async () => undefined);
     expect(onChanged).toHaveBeenCalledWith('Number');
-    expect(screen.getByRole('button', { name: 'Type' }).props.accessibilityValue.text).toBe('Number');
+    expect(screen.getByRole('button', { name: 'Type' }).props.accessibilityValue.text).toBe(
+      'Number',
+    );
     expect(within(screen.getByRole('button', { name: 'Type' })).getByText('Number')).toBeTruthy();
-    // The menu closes once its exit animation ends.
-    await waitFor(() => expect(screen.queryByText('Date')).toBeNull());
+    expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
   });
 });

@@ -68,10 +68,20 @@ export function showErrorDialog(content: string): Promise<void> {
   });
 }
 
-export type ConfirmDialogRequest = { title: string; content: string; cancelText: string; confirmText: string };
+export type ConfirmDialogRequest = {
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+};
 
 /** True when the user chose `confirmText`; cancel and dismissal answer false. */
-export function showConfirmDialog({ title, content, cancelText, confirmText }: ConfirmDialogRequest): Promise<boolean> {
+export function showConfirmDialog({
+  title,
+  content,
+  cancelText,
+  confirmText,
+}: ConfirmDialogRequest): Promise<boolean> {
   return showDialog<boolean>({
     title,
     content,

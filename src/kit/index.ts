@@ -37,5 +37,8 @@ export {
   type SuffixConstraints,
   type TextInputFormatter,
 } from './controls/custom-text-form-field';
-export { CustomDropdownFormField, type CustomDropdownFormFieldProps } from './controls/custom-dropdown-form-field';
+export {
+  CustomDropdownFormField,
+  type CustomDropdownFormFieldProps,
+} from './controls/custom-dropdown-form-field';
 export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';

@@ -74,12 +74,19 @@ describe('message bars', () => {
 
     await advance(4000 + MESSAGE_BAR_EXIT_MS);
     expect(screen.queryByText('Login Successful')).toBeNull();
-    expect(events.slice(-2)).toEqual(['Login Successful closed', 'Login Successful closed promise']);
+    expect(events.slice(-2)).toEqual([
+      'Login Successful closed',
+      'Login Successful closed promise',
+    ]);
   });
 
   test('a bar requested while another shows waits its turn; text is white on the given colour', async () => {
     render(<KitTestProviders>{null}</KitTestProviders>);
-    const first = request({ text: 'Please provide all required details', backgroundColor: '#f44336', durationMs: 4000 });
+    const first = request({
+      text: 'Please provide all required details',
+      backgroundColor: '#f44336',
+      durationMs: 4000,
+    });
     await advance(1000);
     const second = request({ text: 'again', backgroundColor: '#4caf50', durationMs: 1000 });
     let secondVisible = false;

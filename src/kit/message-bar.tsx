@@ -125,10 +125,13 @@ export function MessageBarHost() {
     if (!entry || !isPrimary) return undefined;
     beginShowing(entry);
     let exitTimer: ReturnType<typeof setTimeout> | undefined;
-    const shownTimer = setTimeout(() => {
-      setHidingId(entry.id);
-      exitTimer = setTimeout(() => finish(entry), MESSAGE_BAR_EXIT_MS);
-    }, Math.max(0, entry.durationMs));
+    const shownTimer = setTimeout(
+      () => {
+        setHidingId(entry.id);
+        exitTimer = setTimeout(() => finish(entry), MESSAGE_BAR_EXIT_MS);
+      },
+      Math.max(0, entry.durationMs),
+    );
     return () => {
       clearTimeout(shownTimer);
       if (exitTimer !== undefined) clearTimeout(exitTimer);

@@ -72,7 +72,13 @@ export function getSize(px: number): number {
   return Math.trunc(Math.min(getVerticalSize(px), getHorizontalSize(px)));
 }
 
-export type InsetOptions = { all?: number; left?: number; top?: number; right?: number; bottom?: number };
+export type InsetOptions = {
+  all?: number;
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+};
 
 export function getMarginOrPadding(
   all?: number,
@@ -129,7 +135,9 @@ export function toMarginStyle(insets: EdgeInsets | undefined): ViewStyle {
  * Test helper: forgets the measured size so the next use measures again.
  * `window` replaces the window measurement, `insets` the system insets.
  */
-export function __resetSizeForTests(options: { window?: ScreenSize; insets?: VerticalInsets } = {}): void {
+export function __resetSizeForTests(
+  options: { window?: ScreenSize; insets?: VerticalInsets } = {},
+): void {
   measuredSize = null;
   trackedInsets = null;
   const { window, insets } = options;

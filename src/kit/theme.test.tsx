@@ -52,7 +52,9 @@ describe('decorations', () => {
     Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
     try {
       const blur = getHorizontalSize(2);
-      expect(AppDecoration.outlineGray70011.boxShadow).toBe(`0px 0px ${blur}px ${blur}px ${ColorConstant.gray70011}`);
+      expect(AppDecoration.outlineGray70011.boxShadow).toBe(
+        `0px 0px ${blur}px ${blur}px ${ColorConstant.gray70011}`,
+      );
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }

@@ -1,5 +1,5 @@
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
-import type { SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
 import {
@@ -57,12 +57,6 @@ function buildInsertSql(verb: InsertVerb, table: EntityTableName, keys: readonly
   return sql;
 }
 
-function sameKeys(a: readonly string[], b: readonly string[] | null): boolean {
-  if (b === null || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * Builds the INSERT of a record from its own keys, each checked against the table's
  * columns. Records of a list mostly share one key order, so the last checked order is
@@ -77,18 +71,40 @@ class InsertBuilder {
     private readonly table: EntityTableName,
   ) {}
 
-  build(record: EntityRecord): { sql: string; params: SqlValue[] } {
+  /** The SQL of the last record built. */
+  get sql(): string {
+    return this.lastSql;
+  }
+
+  /** Checks the record and returns its bound values; `sql` is then its statement. */
+  build(record: EntityRecord): SqlValue[] {
+    return this.buildLikeLast(record) ?? this.buildChecked(record);
+  }
+
+  // The hot path of a list: same keys in the same order as the last record, walked
+  // without allocating a key list. Any difference falls back to the checked path.
+  private buildLikeLast(record: EntityRecord): SqlValue[] | null {
+    const last = this.lastKeys;
+    if (last === null) return null;
+    const params = new Array<SqlValue>(last.length);
+    let i = 0;
+    for (const key in record) {
+      if (i === last.length || key !== last[i]) return null;
+      params[i] = bindValue(this.table, key, record[key]);
+      i++;
+    }
+    return i === last.length ? params : null;
+  }
+
+  private buildChecked(record: EntityRecord): SqlValue[] {
     const { table } = this;
     const keys = Object.keys(record);
-    if (!sameKeys(keys, this.lastKeys)) {
-      if (keys.length === 0) throw new Error(`Cannot store an empty record in ${table}.`);
-      for (const key of keys) checkColumn(table, key);
-      this.lastSql = buildInsertSql(this.verb, table, keys);
-      this.lastKeys = keys;
-    }
-    const params = new Array<SqlValue>(keys.length);
-    for (let i = 0; i < keys.length; i++) params[i] = bindValue(table, keys[i], record[keys[i]]);
-    return { sql: this.lastSql, params };
+    if (keys.length === 0) throw new Error(`Cannot store an empty record in ${table}.`);
+    for (const key of keys) checkColumn(table, key);
+    const params = keys.map((key) => bindValue(table, key, record[key]));
+    this.lastSql = buildInsertSql(this.verb, table, keys);
+    this.lastKeys = keys;
+    return params;
   }
 }
 
@@ -98,38 +114,43 @@ function logInserted(table: EntityTableName, rowId: number): void {
 }
 
 async function insertOne(tx: SqlExecutor, table: EntityTableName, record: EntityRecord) {
-  const { sql, params } = new InsertBuilder('INSERT', table).build(record);
-  const { lastInsertRowId } = await tx.run(sql, params);
+  const builder = new InsertBuilder('INSERT', table);
+  const params = builder.build(record);
+  const { lastInsertRowId } = await tx.run(builder.sql, params);
   return lastInsertRowId;
 }
 
 // A failing record does not stop the others: SQLite's default ABORT undoes only its statement.
-// Every insert is submitted at once (the executor keeps them in order) and awaited together.
 async function insertAll(
   tx: SqlExecutor,
   table: EntityTableName,
   records: readonly EntityRecord[],
 ): Promise<InsertOutcome[]> {
   const builder = new InsertBuilder('INSERT', table);
-  const submitted = records.map((record) => {
+  const outcomes = new Array<InsertOutcome>(records.length);
+  const statements: SqlStatement[] = [];
+  const slots: number[] = [];
+  for (let i = 0; i < records.length; i++) {
     try {
-      const { sql, params } = builder.build(record);
-      return tx.run(sql, params);
+      const params = builder.build(records[i]);
+      statements.push({ sql: builder.sql, params });
+      slots.push(i);
     } catch (error) {
-      return Promise.reject(error);
+      outcomes[i] = toError(error);
     }
-  });
-  const settled = await Promise.allSettled(submitted);
-  const logging = debugLogEnabled();
-  return settled.map((result): InsertOutcome => {
-    if (result.status === 'fulfilled') {
-      const rowId = result.value.lastInsertRowId;
-      if (logging) logInserted(table, rowId);
-      return rowId;
+  }
+  const results = await tx.runEach(statements);
+  for (let k = 0; k < results.length; k++) {
+    const result = results[k];
+    outcomes[slots[k]] = result instanceof Error ? result : result.lastInsertRowId;
+  }
+  if (debugLogEnabled()) {
+    for (const outcome of outcomes) {
+      if (outcome instanceof Error) debugLog(`${table} record not stored: `, outcome);
+      else logInserted(table, outcome);
     }
-    debugLog(`${table} record not stored: `, result.reason);
-    return toError(result.reason);
-  });
+  }
+  return outcomes;
 }
 
 function checkRowId(table: EntityTableName, id: unknown): number {
@@ -203,8 +224,9 @@ export class UniController {
     const table = checkTable(tableName);
     checkRowId(table, record.id);
     const db = await this.databaseHelper.database;
-    const { sql, params } = new InsertBuilder('INSERT OR REPLACE', table).build(record);
-    const { lastInsertRowId } = await db.run(sql, params);
+    const builder = new InsertBuilder('INSERT OR REPLACE', table);
+    const params = builder.build(record);
+    const { lastInsertRowId } = await db.run(builder.sql, params);
     return lastInsertRowId;
   }
 

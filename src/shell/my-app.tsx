@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPendingNavigation, navigatorKey, type RouteParams } from '../backend/navigation';
-import { DialogHost, MessageBarHost, useAppFonts } from '../kit';
+import { DialogHost, MessageBarHost, SafeAreaInsetsTracker, useAppFonts } from '../kit';
 import { ToastHost } from '../platform/toast';
 import { appRoutes } from './routes';
 import { toastConfig } from './toast-config';
@@ -24,26 +25,33 @@ export function MyApp() {
   useAppFonts();
   return (
     <SafeAreaProvider>
+      <SafeAreaInsetsTracker />
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigatorKey}
-          onReady={flushPendingNavigation}
-          documentTitle={{ formatter: () => '' }}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigatorKey}
+            onReady={flushPendingNavigation}
+            documentTitle={{ formatter: () => '' }}
           >
-            {appRoutes.map((route) => (
-              <Stack.Screen key={route.name} name={route.name} component={route.component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <MessageBarHost />
-        <DialogHost />
-        <ToastHost config={toastConfig} />
-        <StatusBar style="dark" />
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+            >
+              {appRoutes.map((route) => (
+                <Stack.Screen key={route.name} name={route.name} component={route.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+          <DialogHost />
+          <ToastHost config={toastConfig} />
+          <StatusBar style="dark" />
+        </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

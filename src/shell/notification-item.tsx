@@ -68,6 +68,7 @@ export function NotificationItem({ notification }: NotificationItemProps) {
       titleStyle={styles.title}
       titleNumberOfLines={0}
       description={age || undefined}
+      testID="notification-item"
     />
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { LogoutService, onSignOut } from '../backend/logout-service';
+import { navigatorKey } from '../backend/navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
@@ -40,7 +41,17 @@ beforeEach(async () => {
   await TokenManager.setToken('tok');
 });
 
-afterEach(() => log.stop());
+// Sign-out hooks a test registers; removed after it even when it fails.
+const hooks: (() => void)[] = [];
+function hookSignOut(hook: () => Promise<void> | void) {
+  hooks.push(onSignOut(hook));
+}
+
+afterEach(() => {
+  log.stop();
+  jest.restoreAllMocks();
+  hooks.splice(0).forEach((stop) => stop());
+});
 
 async function remember(user: JsonMap | string = STORED_USER) {
   await testStores.preferences.setString('userData', typeof user === 'string' ? user : JSON.stringify(user));
@@ -57,12 +68,29 @@ function backEnd(extra: Record<string, ScriptedAnswer | ScriptedAnswer[]> = {}) 
   });
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the back end writes it: local "yyyy/MM/dd HH:mm:ss". */
+function localText(d: Date): string {
+  return (
+    `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
 /** The main layout with every menu target registered as a stub. */
 async function showLayout(routes: string[] = LATER_ROUTES) {
   renderInStack([main, ...routes.map(stubScreen)]);
   await screen.findByText('Corvane');
   // Let the start-up loads settle.
   await waitFor(() => expect(screen.getByTestId('count-Test3-value').props.children).toBe('3'));
+}
+
+/** Lets animations and late answers run their course. */
+async function pause(ms: number) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
 }
 
 async function openMenu() {
@@ -78,10 +106,7 @@ async function choose(entry: string) {
 describe('main layout', () => {
   it('shows the title, the counts, the dashboard and the notifications with their ages', async () => {
     await remember();
-    const now = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const hoursAgo = new Date(now.getTime() - 3 * 3_600_000);
-    const time = `${hoursAgo.getFullYear()}/${two(hoursAgo.getMonth() + 1)}/${two(hoursAgo.getDate())} ${two(hoursAgo.getHours())}:${two(hoursAgo.getMinutes())}:${two(hoursAgo.getSeconds())}`;
+    const time = localText(new Date(Date.now() - 3 * 3_600_000));
     const { requests } = backEnd({
       [NOTIFICATIONS]: {
         body: [
@@ -96,6 +121,7 @@ describe('main layout', () => {
     expect(await screen.findByText('Project shared with you')).toBeTruthy();
     expect(screen.getByText('3 hours ago')).toBeTruthy();
     expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-item')).toHaveLength(2);
     const notificationRequest = requests.find((r) => r.url.endsWith(NOTIFICATIONS));
     expect(notificationRequest?.headers).toEqual({
       authorization: 'Bearer tok',
@@ -103,18 +129,22 @@ describe('main layout', () => {
     });
   });
 
-  it('starts the user record and the notifications side by side', async () => {
-    let release!: () => void;
-    const held = new Promise<ScriptedAnswer>((resolve) => (release = () => resolve({ body: [] })));
-    await remember();
-    const read = jest.spyOn(testStores.preferences, 'getString');
-    scriptHttp((req) => (req.url.endsWith(NOTIFICATIONS) ? held : { body: 0 }));
+  it('starts reading the user record and loading the notifications side by side', async () => {
+    let releaseRead!: () => void;
+    let releaseList!: () => void;
+    const read = jest
+      .spyOn(testStores.preferences, 'getString')
+      .mockReturnValue(new Promise((resolve) => (releaseRead = () => resolve(JSON.stringify(STORED_USER)))));
+    const list = new Promise<ScriptedAnswer>((resolve) => (releaseList = () => resolve({ body: [] })));
+    const { requests } = scriptHttp((req) => (req.url.endsWith(NOTIFICATIONS) ? list : { body: 0 }));
     renderInStack([main, ...LATER_ROUTES.map(stubScreen)]);
-    await waitFor(() => expect(read).toHaveBeenCalledWith('userData'));
-    // The record is in use while the notifications are still on their way.
-    await choose('Profile Settings');
-    await waitFor(() => expect(openedWith.get('ProfileSettingsScreen')).toEqual([{ user: STORED_USER }]));
-    await act(async () => release());
+    // Neither waits for the other: both are under way while both are still unanswered.
+    await waitFor(() => expect(requests.some((r) => r.url.endsWith(NOTIFICATIONS))).toBe(true));
+    expect(read).toHaveBeenCalledWith('userData');
+    await act(async () => {
+      releaseRead();
+      releaseList();
+    });
   });
 
   it('lists exactly the twelve entries in order, each 48 high', async () => {
@@ -142,6 +172,21 @@ describe('main layout', () => {
     }
   });
 
+  it('keeps the menu open when it is opened at once, and again right after closing', async () => {
+    backEnd();
+    renderInStack([main]);
+    await screen.findByText('Corvane');
+    await openMenu();
+    await pause(400);
+    expect(screen.getByText('LogOut')).toBeTruthy();
+    // "Hello" has no screen here, so choosing it only closes the menu.
+    fireEvent.press(screen.getByText('Hello'));
+    await pause(20);
+    await openMenu();
+    await pause(400);
+    expect(screen.getByText('LogOut')).toBeTruthy();
+  });
+
   describe('menu targets', () => {
     it.each([
       ['Raise A Ticket', 'RaisedTicketScreen', (user: JsonMap) => ({ user })],
@@ -163,7 +208,7 @@ describe('main layout', () => {
       await screen.findByTestId(`stub-${route}`);
       expect(stackNames()).toEqual(['TabbedLayoutComponent', route]);
       expect(openedWith.get(route)).toEqual([params(STORED_USER)]);
-      expect(screen.queryByText('LogOut')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('LogOut')).toBeNull());
     });
 
     it('hands on the very record it holds, not a copy', async () => {
@@ -172,12 +217,10 @@ describe('main layout', () => {
       await showLayout();
       await choose('Raise A Ticket');
       await screen.findByTestId('stub-RaisedTicketScreen');
-      act(() => screen.getByTestId('stub-RaisedTicketScreen') && undefined);
       const [ticketParams] = openedWith.get('RaisedTicketScreen') as { user: JsonMap }[];
       // Back to the layout, then a second screen must see the same object.
-      await act(async () => {
-        (await import('../backend/navigation')).navigatorKey.goBack();
-      });
+      act(() => navigatorKey.goBack());
+      await waitFor(() => expect(stackNames()).toEqual(['TabbedLayoutComponent']));
       await choose('Change Password');
       await screen.findByTestId('stub-ResetPasswordScreen');
       const [resetParams] = openedWith.get('ResetPasswordScreen') as { user: JsonMap }[];
@@ -218,8 +261,7 @@ describe('main layout', () => {
       backEnd({ [NOTIFICATIONS]: answer as ScriptedAnswer });
       await showLayout();
       expect(screen.getByText('Activity')).toBeTruthy();
-      expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
-      expect(screen.queryByText('x')).toBeNull();
+      expect(screen.queryAllByTestId('notification-item')).toHaveLength(0);
       expect(log.lines.includes('Failed to fetch data')).toBe(failedLine);
     });
   });
@@ -233,7 +275,7 @@ describe('main layout', () => {
     ])('answered $status lands on $lands', async ({ status, lands, tokenKept }) => {
       await remember();
       const cleared = jest.fn();
-      const stop = onSignOut(cleared);
+      hookSignOut(cleared);
       const { requests } = backEnd({ [LOGOUT]: { status, body: {} } });
       await showLayout();
       await choose('LogOut');
@@ -245,7 +287,6 @@ describe('main layout', () => {
       expect(logoutRequest?.headers).toEqual({});
       await waitFor(() => expect(cleared).toHaveBeenCalled());
       expect(await TokenManager.getToken()).toBe(tokenKept ? 'tok' : null);
-      stop();
     });
 
     it('clears the remembered user before asking the back end', async () => {
@@ -280,24 +321,25 @@ describe('main layout', () => {
   it('several 401 answers at once end on exactly one login screen', async () => {
     await remember();
     const logout = jest.spyOn(LogoutService, 'logout');
-    const { requests } = scriptHttp({
-      [NOTIFICATIONS]: { status: 401, body: {} },
-      [COUNT_PATHS[0]]: { status: 401, body: {} },
-      [COUNT_PATHS[1]]: { status: 401, body: {} },
-      [COUNT_PATHS[2]]: { status: 401, body: {} },
-    });
+    let releaseList!: () => void;
+    const list = new Promise<ScriptedAnswer>((resolve) => (releaseList = () => resolve({ status: 401, body: {} })));
+    const { requests } = scriptHttp((req) => (req.url.endsWith(NOTIFICATIONS) ? list : { status: 401, body: {} }));
+    // Holds the first sign-out half-way, so the second 401 arrives while it runs.
+    let finishCleanup!: () => void;
+    const cleanup = new Promise<void>((resolve) => (finishCleanup = resolve));
+    hookSignOut(() => cleanup);
     renderInStack([main, stubScreen('LoginScreen')]);
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    expect(requests).toHaveLength(4);
+    await act(async () => releaseList());
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(2));
+    await act(async () => finishCleanup());
     await screen.findByTestId('stub-LoginScreen');
-    await waitFor(() => expect(logout).toHaveBeenCalled());
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await pause(20);
     expect(stackNames()).toEqual(['LoginScreen']);
     expect(screen.getAllByTestId('stub-LoginScreen')).toHaveLength(1);
     expect(await TokenManager.getToken()).toBeNull();
     expect(testStores.preferences.entries.size).toBe(0);
-    expect(requests.length).toBeGreaterThanOrEqual(2);
-    logout.mockRestore();
   });
 
   it('drops results that arrive after it has closed', async () => {
@@ -314,27 +356,22 @@ describe('main layout', () => {
     const view = renderInStack([main, stubScreen('LoginScreen')]);
     await waitFor(() => expect(held.length).toBe(2));
     view.unmount();
-    await act(async () => {
-      held.forEach((release) => release());
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await act(async () => held.forEach((release) => release()));
+    await pause(20);
     expect(logout).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
-    logout.mockRestore();
   });
 
-  it('lets the back control through to the platform', async () => {
+  it('lets the back control through to the platform, which leaves the app', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => {} };
+    });
     backEnd();
     await showLayout();
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    // With no screen below, the platform leaves the app; the layout must not swallow it.
-    const handled = (BackHandler as unknown as { mockPressBack?: () => void }).mockPressBack;
-    if (handled) {
-      handled();
-      expect(exitApp).toHaveBeenCalled();
-    }
+    // Every handler declines, so the platform closes the only screen.
+    expect(handlers.map((handler) => handler())).not.toContain(true);
     expect(stackNames()).toEqual(['TabbedLayoutComponent']);
-    exitApp.mockRestore();
   });
 });

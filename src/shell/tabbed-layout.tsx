@@ -63,6 +63,9 @@ export function TabbedLayoutComponent() {
   const [user, setUser] = useState<JsonMap>(() => ({}));
   const [notifications, setNotifications] = useState<JsonMap[]>([]);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu at every opening: the end of an earlier closing animation
+  // (Paper runs one at mount, too) would otherwise hide the menu just opened.
+  const [menuKey, setMenuKey] = useState(0);
 
   const getUserData = useCallback(async () => {
     try {
@@ -162,6 +165,7 @@ export function TabbedLayoutComponent() {
           <Appbar.Action icon="account-circle-outline" accessibilityLabel="Account" onPress={() => {}} />
           <Appbar.Content title="Corvane" titleStyle={styles.title} />
           <Menu
+            key={menuKey}
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchorPosition="bottom"
@@ -170,7 +174,10 @@ export function TabbedLayoutComponent() {
               <Appbar.Action
                 icon="dots-vertical"
                 accessibilityLabel="Menu"
-                onPress={() => setMenuOpen(true)}
+                onPress={() => {
+                  setMenuKey((key) => key + 1);
+                  setMenuOpen(true);
+                }}
               />
             }
           >

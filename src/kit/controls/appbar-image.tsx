@@ -14,7 +14,15 @@ export type AppbarImageProps = {
   testID?: string;
 };
 
-export function AppbarImage({ height, width, svgPath, margin, onTap, accessibilityLabel = 'Back', testID }: AppbarImageProps) {
+export function AppbarImage({
+  height,
+  width,
+  svgPath,
+  margin,
+  onTap,
+  accessibilityLabel = 'Back',
+  testID,
+}: AppbarImageProps) {
   return (
     // The margin is part of the tappable area, so a near miss still counts.
     <Pressable
@@ -24,7 +32,13 @@ export function AppbarImage({ height, width, svgPath, margin, onTap, accessibili
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <CustomImageView svgPath={svgPath} height={height} width={width} fit="contain" accessibilityLabel={accessibilityLabel} />
+      <CustomImageView
+        svgPath={svgPath}
+        height={height}
+        width={width}
+        fit="contain"
+        accessibilityLabel={accessibilityLabel}
+      />
     </Pressable>
   );
 }

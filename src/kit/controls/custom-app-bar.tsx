@@ -35,8 +35,12 @@ export function CustomAppBar({
       <View style={[centerTitle ? styles.growingSide : null, side, styles.leadingSide]}>
         <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
       </View>
-      <View style={[styles.title, centerTitle ? styles.centredTitle : styles.startTitle]}>{title}</View>
-      <View style={[centerTitle ? styles.growingSide : null, centerTitle ? side : null, styles.actions]}>
+      <View style={[styles.title, centerTitle ? styles.centredTitle : styles.startTitle]}>
+        {title}
+      </View>
+      <View
+        style={[centerTitle ? styles.growingSide : null, centerTitle ? side : null, styles.actions]}
+      >
         {actions?.map((action, index) => (
           <View key={index} style={styles.action}>
             {action}
@@ -65,6 +69,11 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, justifyContent: 'center' },
   centredTitle: { alignItems: 'center' },
   startTitle: { flexGrow: 1, alignItems: 'flex-start' },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', height: '100%' },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    height: '100%',
+  },
   action: { flexShrink: 0 },
 });

@@ -2,7 +2,14 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
-import { getHorizontalSize, getPadding, getSize, toMarginStyle, toPaddingStyle, type EdgeInsets } from '../size-utils';
+import {
+  getHorizontalSize,
+  getPadding,
+  getSize,
+  toMarginStyle,
+  toPaddingStyle,
+  type EdgeInsets,
+} from '../size-utils';
 
 export type CustomButtonProps = {
   text: string;
@@ -15,7 +22,15 @@ export type CustomButtonProps = {
   accessibilityLabel?: string;
 };
 
-export function CustomButton({ text, onTap, margin, width, height, testID, accessibilityLabel }: CustomButtonProps) {
+export function CustomButton({
+  text,
+  onTap,
+  margin,
+  width,
+  height,
+  testID,
+  accessibilityLabel,
+}: CustomButtonProps) {
   return (
     <Pressable
       onPress={onTap}
@@ -32,7 +47,15 @@ export function CustomButton({ text, onTap, margin, width, height, testID, acces
         pressed && Platform.OS !== 'android' ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.label, { color: ColorConstant.whiteA700, fontSize: getSize(16) }, gilroy(500)]}>{text}</Text>
+      <Text
+        style={[
+          styles.label,
+          { color: ColorConstant.whiteA700, fontSize: getSize(16) },
+          gilroy(500),
+        ]}
+      >
+        {text}
+      </Text>
     </Pressable>
   );
 }

@@ -4,7 +4,14 @@ import { Icon, Menu } from 'react-native-paper';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
-import { getHorizontalSize, getPadding, getSize, toMarginStyle, toPaddingStyle, type EdgeInsets } from '../size-utils';
+import {
+  getHorizontalSize,
+  getPadding,
+  getSize,
+  toMarginStyle,
+  toPaddingStyle,
+  type EdgeInsets,
+} from '../size-utils';
 
 export type CustomDropdownFormFieldProps = {
   items: string[];
@@ -47,7 +54,10 @@ export function CustomDropdownFormField({
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
-        contentStyle={[{ backgroundColor: ColorConstant.whiteA700 }, fieldWidth ? { width: fieldWidth } : null]}
+        contentStyle={[
+          { backgroundColor: ColorConstant.whiteA700 },
+          fieldWidth ? { width: fieldWidth } : null,
+        ]}
         anchor={
           <Pressable
             onPress={() => setOpen(true)}

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,7 +22,14 @@ import { HelperText, useTheme } from 'react-native-paper';
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
 import type { FormKey } from '../form';
-import { getHorizontalSize, getPadding, getSize, toMarginStyle, toPaddingStyle, type EdgeInsets } from '../size-utils';
+import {
+  getHorizontalSize,
+  getPadding,
+  getSize,
+  toMarginStyle,
+  toPaddingStyle,
+  type EdgeInsets,
+} from '../size-utils';
 
 /** Accepted for callers that name a padding; every value lays out the same. */
 export enum TextFormFieldPadding {
@@ -27,12 +42,18 @@ export type TextInputFormatter = (text: string) => string;
 /** Keeps only the characters that match `pattern` (one character at a time). */
 export function allowCharacters(pattern: RegExp): TextInputFormatter {
   const single = new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
-  return (text) => Array.from(text).filter((ch) => single.test(ch)).join('');
+  return (text) =>
+    Array.from(text)
+      .filter((ch) => single.test(ch))
+      .join('');
 }
 
 export const digitsOnly: TextInputFormatter = allowCharacters(/[0-9]/);
 
-export type SuffixConstraints = Pick<ViewStyle, 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'>;
+export type SuffixConstraints = Pick<
+  ViewStyle,
+  'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight'
+>;
 
 /** An error text, or null/undefined when the text is acceptable. */
 export type FieldValidator = (text: string) => string | null | undefined;
@@ -157,7 +178,11 @@ export function CustomTextFormField({
 
   const shownError = validationError ?? errorText ?? null;
   const multiline = maxLines > 1;
-  const textStyle: TextStyle = { color: ColorConstant.blueGray200, fontSize: getSize(16), ...gilroy(500) };
+  const textStyle: TextStyle = {
+    color: ColorConstant.blueGray200,
+    fontSize: getSize(16),
+    ...gilroy(500),
+  };
 
   let submitBehavior: TextInputProps['submitBehavior'];
   if (multiline) submitBehavior = 'newline';
@@ -205,7 +230,12 @@ export function CustomTextFormField({
         {suffix ? <View style={[styles.suffix, suffixConstraints]}>{suffix}</View> : null}
       </View>
       {shownError ? (
-        <HelperText type="error" visible padding="none" style={{ paddingHorizontal: getHorizontalSize(11) }}>
+        <HelperText
+          type="error"
+          visible
+          padding="none"
+          style={{ paddingHorizontal: getHorizontalSize(11) }}
+        >
           {shownError}
         </HelperText>
       ) : null}

@@ -2,8 +2,8 @@ import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { openFailure } from './open-failure';
-import { QueuedDatabase, type RawConnection } from './queued-database';
-import type { SqlDriver, SqlParams } from './types';
+import { QueuedDatabase, toError, type RawConnection } from './queued-database';
+import type { SqlDriver, SqlParams, SqlRunResult } from './types';
 
 function bindable(params: SqlParams): SQLite.SQLiteBindValue[] {
   return params as SQLite.SQLiteBindValue[];
@@ -18,6 +18,32 @@ function connection(db: SQLite.SQLiteDatabase): RawConnection {
     },
     getAll: <T>(sql: string, params: SqlParams) => db.getAllAsync<T>(sql, bindable(params)),
     getFirst: <T>(sql: string, params: SqlParams) => db.getFirstAsync<T>(sql, bindable(params)),
+    // runAsync prepares and finalises on every call (three trips to the engine's thread or
+    // worker); a batch prepares each distinct SQL once.
+    async runEach(statements) {
+      const prepared = new Map<string, SQLite.SQLiteStatement>();
+      const results: (SqlRunResult | Error)[] = [];
+      try {
+        for (const { sql, params } of statements) {
+          try {
+            let statement = prepared.get(sql);
+            if (!statement) {
+              statement = await db.prepareAsync(sql);
+              prepared.set(sql, statement);
+            }
+            const { lastInsertRowId, changes } = await statement.executeAsync(
+              bindable(params ?? []),
+            );
+            results.push({ lastInsertRowId, changes });
+          } catch (error) {
+            results.push(toError(error));
+          }
+        }
+      } finally {
+        for (const statement of prepared.values()) await statement.finalizeAsync().catch(() => {});
+      }
+      return results;
+    },
     close: () => db.closeAsync(),
   };
 }

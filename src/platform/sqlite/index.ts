@@ -7,6 +7,7 @@ export type {
   SqlExecutor,
   SqlParams,
   SqlRunResult,
+  SqlStatement,
   SqlValue,
 } from './types';
 export { DATABASE_IN_USE_MESSAGE, DatabaseOpenError } from './open-failure';

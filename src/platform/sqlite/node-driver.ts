@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import os from 'node:os';
 
 import { openFailure } from './open-failure';
-import { QueuedDatabase, type RawConnection } from './queued-database';
+import { QueuedDatabase, toError, type RawConnection } from './queued-database';
 import type { SqlDriver, SqlParams, SqlRunResult } from './types';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -34,6 +34,7 @@ export interface NodeSqlDriver extends SqlDriver {
 }
 
 const STATEMENT_CACHE_LIMIT = 256;
+const NO_PARAMS: SqlParams = [];
 
 // better-sqlite3 rejects booleans, wants Buffers for blobs and binds every number as a
 // REAL; the app's engines bind whole numbers as integers (a TEXT column then holds "5", not "5.0").
@@ -53,7 +54,8 @@ function toBindable(params: SqlParams): unknown[] {
 }
 
 function connection(db: Database.Database, options: NodeSqlDriverOptions, faults: NodeSqlFaults) {
-  const statements = new Map<string, Statement>();
+  // Prepared once per SQL text; `reader` is looked up once too (it is a native accessor).
+  const statements = new Map<string, { statement: Statement; reader: boolean }>();
 
   const before = (sql: string) => {
     options.trace?.(sql);
@@ -61,35 +63,45 @@ function connection(db: Database.Database, options: NodeSqlDriverOptions, faults
     if (failure) throw failure;
   };
 
-  const prepare = (sql: string): Statement => {
-    let statement = statements.get(sql);
-    if (!statement) {
+  // A batch mostly repeats one SQL text: skip the map for a repeat.
+  let lastSql = '';
+  let lastEntry: { statement: Statement; reader: boolean } | undefined;
+
+  const prepare = (sql: string) => {
+    if (sql === lastSql && lastEntry) return lastEntry;
+    let entry = statements.get(sql);
+    if (!entry) {
       if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
+      const statement = db.prepare(sql);
+      entry = { statement, reader: statement.reader };
+      statements.set(sql, entry);
     }
-    return statement;
+    lastSql = sql;
+    lastEntry = entry;
+    return entry;
   };
+
+  function run(sql: string, params: SqlParams): SqlRunResult {
+    before(sql);
+    const { statement, reader } = prepare(sql);
+    if (reader) {
+      statement.all(toBindable(params));
+      return { lastInsertRowId: 0, changes: 0 };
+    }
+    const { lastInsertRowid, changes } = statement.run(toBindable(params));
+    return { lastInsertRowId: Number(lastInsertRowid), changes };
+  }
 
   const raw: RawConnection = {
     exec(sql) {
       before(sql);
       db.exec(sql);
     },
-    run(sql, params): SqlRunResult {
-      before(sql);
-      const statement = prepare(sql);
-      if (statement.reader) {
-        statement.all(toBindable(params));
-        return { lastInsertRowId: 0, changes: 0 };
-      }
-      const { lastInsertRowid, changes } = statement.run(toBindable(params));
-      return { lastInsertRowId: Number(lastInsertRowid), changes };
-    },
+    run,
     getAll<T>(sql: string, params: SqlParams): T[] {
       before(sql);
-      const statement = prepare(sql);
-      if (!statement.reader) {
+      const { statement, reader } = prepare(sql);
+      if (!reader) {
         statement.run(toBindable(params));
         return [];
       }
@@ -97,15 +109,27 @@ function connection(db: Database.Database, options: NodeSqlDriverOptions, faults
     },
     getFirst<T>(sql: string, params: SqlParams): T | null {
       before(sql);
-      const statement = prepare(sql);
-      if (!statement.reader) {
+      const { statement, reader } = prepare(sql);
+      if (!reader) {
         statement.run(toBindable(params));
         return null;
       }
       return (statement.get(toBindable(params)) as T | undefined) ?? null;
     },
+    runEach(list) {
+      const results = new Array<SqlRunResult | Error>(list.length);
+      for (let i = 0; i < list.length; i++) {
+        try {
+          results[i] = run(list[i].sql, list[i].params ?? NO_PARAMS);
+        } catch (error) {
+          results[i] = toError(error);
+        }
+      }
+      return results;
+    },
     close() {
       statements.clear();
+      lastEntry = undefined;
       db.close();
     },
   };

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult } from './types';
+import type { SqlDatabase, SqlExecutor, SqlParams, SqlRunResult, SqlStatement } from './types';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -8,10 +8,15 @@ export interface RawConnection {
   run(sql: string, params: SqlParams): MaybePromise<SqlRunResult>;
   getAll<T>(sql: string, params: SqlParams): MaybePromise<T[]>;
   getFirst<T>(sql: string, params: SqlParams): MaybePromise<T | null>;
+  runEach(statements: readonly SqlStatement[]): MaybePromise<(SqlRunResult | Error)[]>;
   close(): MaybePromise<void>;
 }
 
 const NO_PARAMS: SqlParams = [];
+
+export function toError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
 
 function isPromise<T>(value: MaybePromise<T>): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -73,6 +78,11 @@ function executorOn(queue: SerialQueue, raw: RawConnection, check: () => void): 
         check();
         return raw.getFirst<T>(sql, params);
       }),
+    runEach: (statements) =>
+      queue.push(() => {
+        check();
+        return raw.runEach(statements);
+      }),
   };
 }
 
@@ -107,6 +117,10 @@ export class QueuedDatabase implements SqlDatabase {
 
   getFirst<T>(sql: string, params?: SqlParams): Promise<T | null> {
     return this.direct.getFirst<T>(sql, params);
+  }
+
+  runEach(statements: readonly SqlStatement[]): Promise<(SqlRunResult | Error)[]> {
+    return this.direct.runEach(statements);
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -7,11 +7,22 @@ export interface SqlRunResult {
   changes: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
 export interface SqlExecutor {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
   getAll<T>(sql: string, params?: SqlParams): Promise<T[]>;
   getFirst<T>(sql: string, params?: SqlParams): Promise<T | null>;
+  /**
+   * Runs the statements one after another as one unit of work, reusing the prepared
+   * form of repeated SQL. Each yields its result or its Error; a failing one does not
+   * stop the rest.
+   */
+  runEach(statements: readonly SqlStatement[]): Promise<(SqlRunResult | Error)[]>;
 }
 
 /**

@@ -1,0 +1,94 @@
+// @ts-check
+'use strict';
+
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+const h = require('./helpers');
+
+const MENU = [
+  'Raise A Ticket',
+  'Profile Settings',
+  'Change Password',
+  'DynamicForm',
+  'Setup Screen',
+  'BookMark',
+  'System Parameter',
+  'Addition Menu',
+  'About',
+  'World',
+  'Hello',
+  'LogOut',
+];
+
+describe('main layout', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  /** @type {import('playwright-core').Page} */
+  let page;
+  before(async () => {
+    await h.testHook('reset');
+    browser = await h.launch();
+    ({ page } = await h.newApp(browser));
+    await h.signIn(page, { stay: true });
+  });
+  after(() => browser?.close());
+
+  it('shows the counts, the dashboard and the notifications with their ages', async () => {
+    const layout = page.getByTestId('main-layout');
+    await layout.getByText('Corvane', { exact: true }).waitFor();
+    for (const label of ['Test1', 'Test2', 'Test3']) await layout.getByText(label).waitFor();
+    await page.waitForFunction(() => document.body.innerText.includes('Test1'));
+    const text = await layout.innerText();
+    assert.match(text, /4\s*Test1/);
+    assert.match(text, /2\s*Test2/);
+    assert.match(text, /9\s*Test3/);
+    for (const day of ['08/21', '08/24', '08/27']) assert.ok(text.includes(day), day);
+    assert.ok(text.includes('Activity'));
+    assert.match(text, /(Just now|\d+ (hour|day|month|year)s? ago)/);
+    await h.screenshot(page, 'main-layout');
+  });
+
+  it('lists the twelve menu entries in order', async () => {
+    await page.getByLabel('Menu', { exact: true }).click();
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    const texts = (await items.allInnerTexts()).map((t) => t.trim());
+    assert.deepEqual(texts, MENU);
+    await h.screenshot(page, 'main-menu');
+    await page.keyboard.press('Escape');
+    await items.first().waitFor({ state: 'detached' });
+  });
+
+  it('opens Setup and About on top and comes back', async () => {
+    for (const [entry, title] of [
+      ['Setup Screen', 'Setup Screen'],
+      ['About', 'About Us'],
+    ]) {
+      await page.getByLabel('Menu', { exact: true }).click();
+      await page.getByRole('menuitem', { name: entry, exact: true }).click();
+      await page.getByText(title, { exact: true }).first().waitFor();
+      if (entry === 'Setup Screen') {
+        for (const block of ['User Maintenance', 'Access Type', 'Dashboard']) {
+          await page.getByText(block, { exact: true }).waitFor();
+        }
+        await h.screenshot(page, 'setup');
+      } else {
+        await page.getByText(/Create a new project if you have access/).waitFor();
+        await h.screenshot(page, 'about');
+      }
+      await page.getByLabel('Back').last().click();
+      await page.getByTestId('main-layout').getByText('Activity').waitFor();
+    }
+  });
+
+  it('logs out to a lone login screen, and the next start shows the login screen', async () => {
+    await page.getByLabel('Menu', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'LogOut', exact: true }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+    assert.equal(await h.countScreens(page, 'main-layout'), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('userData')), null);
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    assert.equal(await h.countScreens(page, 'main-layout'), 0);
+  });
+});

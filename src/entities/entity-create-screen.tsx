@@ -1,0 +1,76 @@
+import { useRef, useState } from 'react';
+
+import { useStackNavigation } from '../backend/navigation';
+import { TokenManager } from '../backend/token-manager';
+import type { JsonMap } from '../backend/types';
+import { showErrorDialog, useFormKey, useMountedRef } from '../kit';
+import { debugLog } from '../platform/debug-log';
+
+import { helloApiService, worldApiService, type EntityApiService } from './entity-api-service';
+import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import { EntityForm } from './entity-form';
+import { errorText } from './error-text';
+
+type EntityCreateScreenProps = {
+  descriptor: EntityDescriptor;
+  makeService: () => EntityApiService;
+};
+
+function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps) {
+  const navigation = useStackNavigation();
+  const mounted = useMountedRef();
+  const [apiService] = useState(makeService);
+  const formKey = useFormKey();
+  const formData = useRef<JsonMap>({});
+  // One request at a time: a second tap while one runs would create the record twice.
+  const submitting = useRef(false);
+  const { form, field } = descriptor;
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!formKey.validate()) return;
+    formKey.save();
+    submitting.current = true;
+    try {
+      const token = await TokenManager.getToken();
+      debugLog(formData.current);
+      if (!token) throw new Error('You are not signed in.');
+      // The record the back end returns is not needed here; the list reloads on return.
+      await apiService.createEntity(token, { ...formData.current });
+      if (mounted.current) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(form.createErrorText + errorText(error));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <EntityForm
+      descriptor={descriptor}
+      title={form.createTitle}
+      labelStyle={form.createLabelStyle}
+      formKey={formKey}
+      onSaved={(text) => {
+        formData.current[field] = text;
+      }}
+      gapBeforeButton
+      buttonText="Submit"
+      onSubmit={() => void submit()}
+      onBack={() => navigation.goBack()}
+      testID={`${descriptor.tableName.toLowerCase()}-create-screen`}
+    />
+  );
+}
+
+function HelloCreateEntityScreen() {
+  return <EntityCreateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+}
+/** The screen under the name the app's screens use for it. */
+export const helloCreateEntityScreen = HelloCreateEntityScreen;
+
+function WorldCreateEntityScreen() {
+  return <EntityCreateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+}
+/** The screen under the name the app's screens use for it. */
+export const worldCreateEntityScreen = WorldCreateEntityScreen;

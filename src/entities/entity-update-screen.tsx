@@ -1,0 +1,96 @@
+import { useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+
+import { useStackNavigation } from '../backend/navigation';
+import { TokenManager } from '../backend/token-manager';
+import { isJsonMap, type JsonMap } from '../backend/types';
+import { showErrorDialog, useFormKey, useMountedRef } from '../kit';
+
+import {
+  helloApiService,
+  isIntegerId,
+  worldApiService,
+  type EntityApiService,
+  type EntityRecordMap,
+} from './entity-api-service';
+import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import { EntityForm } from './entity-form';
+import { errorText } from './error-text';
+
+export type EntityUpdateParams = { entity: EntityRecordMap };
+
+type EntityUpdateScreenProps = {
+  descriptor: EntityDescriptor;
+  makeService: () => EntityApiService;
+};
+
+function startText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps) {
+  const navigation = useStackNavigation();
+  const route = useRoute();
+  const mounted = useMountedRef();
+  const [apiService] = useState(makeService);
+  const formKey = useFormKey();
+  const submitting = useRef(false);
+  const { form, field } = descriptor;
+  const given = (route.params as Partial<EntityUpdateParams> | undefined)?.entity;
+  const entity: EntityRecordMap = isJsonMap(given) ? given : {};
+
+  // The body being saved into; the list's record may be a frozen row, so this is a copy.
+  const edited = useRef<JsonMap | null>(null);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    if (!formKey.validate()) return;
+    const body: JsonMap = { ...entity };
+    edited.current = body;
+    formKey.save();
+    edited.current = null;
+    submitting.current = true;
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) throw new Error('You are not signed in.');
+      const id = entity.id;
+      if (!isIntegerId(id)) throw new Error('The record has no integer id.');
+      await apiService.updateEntity(token, id, body);
+      if (mounted.current) navigation.goBack();
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(form.updateErrorText + errorText(error));
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <EntityForm
+      descriptor={descriptor}
+      title={form.updateTitle}
+      labelStyle={form.updateLabelStyle}
+      formKey={formKey}
+      initialValue={startText(entity[field])}
+      onSaved={(text) => {
+        if (edited.current) edited.current[field] = text;
+      }}
+      gapBeforeButton={form.updateGapBeforeButton}
+      buttonText="Update"
+      onSubmit={() => void submit()}
+      onBack={() => navigation.goBack()}
+      testID={`${descriptor.tableName.toLowerCase()}-update-screen`}
+    />
+  );
+}
+
+function HelloUpdateEntityScreen() {
+  return <EntityUpdateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+}
+/** The screen under the name the app's screens use for it. */
+export const helloUpdateEntityScreen = HelloUpdateEntityScreen;
+
+function WorldUpdateEntityScreen() {
+  return <EntityUpdateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+}
+/** The screen under the name the app's screens use for it. */
+export const worldUpdateEntityScreen = WorldUpdateEntityScreen;

@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigatorKey } from '../backend/navigation';
+import { AboutScreen } from './about-screen';
+import { SetupScreen } from './setup-screen';
+import { openedWith, renderInStack, stackNames, stubScreen } from './test-navigator';
+
+const BLOCKS = [
+  'User Maintenance',
+  'User Group Maintenance',
+  'Menu Maintenance',
+  'Menu Access',
+  'System Parameter',
+  'Access Type',
+  'Dashboard',
+];
+
+const home = stubScreen('TabbedLayoutComponent');
+const setup = { name: 'SetupScreen', component: SetupScreen };
+const about = { name: 'AboutScreen', component: AboutScreen };
+
+/** Starts on the main layout and opens `name` on top, as its menu does. */
+async function openFromHome(name: string, extra = [stubScreen('SysParameter')]) {
+  renderInStack([home, setup, about, ...extra]);
+  await screen.findByTestId('stub-TabbedLayoutComponent');
+  act(() => navigatorKey.current?.navigate(name));
+  await screen.findByTestId(name === 'SetupScreen' ? 'setup-screen' : 'about-screen');
+}
+
+describe('SetupScreen', () => {
+  it('shows the seven blocks in order', async () => {
+    await openFromHome('SetupScreen');
+    expect(screen.getByText('Setup Screen')).toBeTruthy();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Back');
+    expect(titles).toEqual(BLOCKS);
+  });
+
+  it.each(BLOCKS)('"%s" opens the system parameters of record 1, and back returns here', async (title) => {
+    await openFromHome('SetupScreen');
+    fireEvent.press(screen.getByLabelText(title));
+    await screen.findByTestId('stub-SysParameter');
+    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen', 'SysParameter']);
+    expect(openedWith.get('SysParameter')).toEqual([{ id: 1 }]);
+    act(() => navigatorKey.goBack());
+    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
+  });
+
+  it('keeps its blocks in place while the system-parameter screen is not there', async () => {
+    await openFromHome('SetupScreen', []);
+    fireEvent.press(screen.getByLabelText('Dashboard'));
+    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
+  });
+});
+
+describe('AboutScreen', () => {
+  it('shows the notice', async () => {
+    await openFromHome('AboutScreen');
+    expect(screen.getAllByText('About Us')).toHaveLength(2);
+    expect(
+      screen.getByText("Create a new project if you have access, if you don't have access, then contact the admin."),
+    ).toBeTruthy();
+  });
+});
+
+describe.each(['SetupScreen', 'AboutScreen'])('the back arrow of %s', (name) => {
+  it('returns to the main layout', async () => {
+    await openFromHome(name);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByTestId('stub-TabbedLayoutComponent');
+    expect(stackNames()).toEqual(['TabbedLayoutComponent']);
+  });
+});
