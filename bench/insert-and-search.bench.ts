@@ -1,3 +1,5 @@
+// Local record store: storing a fetched list of 10,000 Hello records, and one search over them.
+// Run with `npm run bench`. Figures are medians of RUNS runs after WARMUPS warm-ups.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,23 +10,44 @@ import {
   ENTITY_COLUMNS,
   UniController,
   type EntityRecord,
+  type EntityRow,
 } from '../src/local-store';
 import { setSqlDriver } from '../src/platform/sqlite';
 import { createNodeSqlDriver } from '../src/platform/sqlite/node-driver';
 
 const ROWS = 10_000;
 const WARMUPS = Number(process.env.BENCH_WARMUPS ?? 2);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const AUTOCOMMIT_RUNS = Number(process.env.BENCH_AUTOCOMMIT_RUNS ?? 3);
 const SEARCH_QUERY = '4';
 
-const out = (line: string) => process.stdout.write(`${line}\n`);
+const out = (line: string) => void process.stdout.write(`${line}\n`);
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs: number[]) => {
+const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(10);
+
+function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x: number) => `${x.toFixed(2)} ms`;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Times each task once per round, the tasks taking turns so that load changes hit all alike. */
+async function rounds(
+  runs: number,
+  warmups: number,
+  tasks: { before?: () => unknown; work: () => unknown }[],
+): Promise<number[]> {
+  const times = tasks.map(() => [] as number[]);
+  for (let round = 0; round < warmups + runs; round++) {
+    for (let t = 0; t < tasks.length; t++) {
+      await tasks[t].before?.();
+      const start = now();
+      await tasks[t].work();
+      if (round >= warmups) times[t].push(now() - start);
+    }
+  }
+  return times.map(median);
+}
 
 function helloRecords(count: number): EntityRecord[] {
   return Array.from({ length: count }, (_, i) => {
@@ -38,30 +61,21 @@ function helloRecords(count: number): EntityRecord[] {
   });
 }
 
-async function measure(
-  runs: number,
-  warmups: number,
-  before: () => void | Promise<void>,
-  work: () => unknown,
-): Promise<{ median: number; all: number[] }> {
-  const all: number[] = [];
-  for (let i = 0; i < warmups + runs; i++) {
-    await before();
-    const start = now();
-    await work();
-    const took = now() - start;
-    if (i >= warmups) all.push(took);
-  }
-  return { median: median(all), all };
-}
-
-// The list screen's search: the searched field as lower-case text contains the lower-case query.
-function search(records: readonly EntityRecord[], query: string) {
+// The list screen's search: the searched field, as lower-case text, contains the lower-case query.
+function search(records: readonly EntityRow[], query: string): EntityRow[] {
   const q = query.toLowerCase();
   return records.filter((r) => String(r.number_fieldn).toLowerCase().includes(q));
 }
 
-test('insert and search bench', async () => {
+function machineLoop(): number {
+  const start = now();
+  let sum = 0;
+  for (let i = 0; i < 1e7; i++) sum += i & 7;
+  if (sum < 0) out('');
+  return now() - start;
+}
+
+test('local store: insert 10,000 records and search them', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-store-bench-'));
   try {
     const records = helloRecords(ROWS);
@@ -70,95 +84,87 @@ test('insert and search bench', async () => {
     await DatabaseHelper.__resetForTests();
     const controller = new UniController();
     const handle = await controller.databaseHelper.database;
-    out(
-      `SQLite ${await driver.libraryVersion()}, ${ROWS} Hello records of 22 fields, file ${handle.path}`,
-    );
-    out(`median of ${RUNS} runs after ${WARMUPS} warm-ups (autocommit: ${AUTOCOMMIT_RUNS} runs)`);
+    const emptyStore = () => handle.exec('DELETE FROM Hello');
 
-    const empty = () => handle.exec('DELETE FROM Hello');
-
-    // (b) the limit: one transaction of prepared inserts straight on better-sqlite3, same schema.
+    // The limit: a second file with the same schema, written straight through better-sqlite3.
     const raw = new Database(path.join(dir, 'raw.db'));
-    raw.exec(inspectSchema(path.join(dir, 'my_database.db')));
+    const schema = await handle.getFirst<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'Hello'",
+    );
+    raw.exec(schema!.sql);
     const columns = ENTITY_COLUMNS.Hello;
-    const insert = raw.prepare(
-      `INSERT INTO Hello (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    const list = columns.map((c) => `"${c}"`).join(', ');
+    const byPosition = raw.prepare(
+      `INSERT INTO Hello (${list}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
-    const params = records.map((r) => columns.map((c) => r[c] as string | number));
-    const insertAllRaw = raw.transaction(() => {
-      for (const p of params) insert.run(p);
-    });
+    const byName = raw.prepare(
+      `INSERT INTO Hello (${list}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    const arrays = records.map((r) => columns.map((c) => r[c]));
+    const emptyRaw = () => void raw.exec('DELETE FROM Hello');
 
-    // (a) the controller as the app uses it, until every row is stored. (a) and (b) take
-    // turns so that a change in machine load hits both alike.
-    const aTimes: number[] = [];
-    const bTimes: number[] = [];
-    for (let i = 0; i < WARMUPS + RUNS; i++) {
-      await empty();
-      let start = now();
-      await controller.insertEntitiesAndWait(records, 'Hello');
-      const tookA = now() - start;
-      raw.exec('DELETE FROM Hello');
-      start = now();
-      insertAllRaw();
-      const tookB = now() - start;
-      if (i >= WARMUPS) {
-        aTimes.push(tookA);
-        bTimes.push(tookB);
-      }
-    }
-    if (process.env.BENCH_VERBOSE)
-      out(
-        `a ${aTimes.map((x) => x.toFixed(0)).join(' ')}\nb ${bTimes.map((x) => x.toFixed(0)).join(' ')}`,
-      );
-    const a = { median: median(aTimes) };
-    const b = { median: median(bTimes) };
-    const stored = await controller.getentities('Hello');
-    if (stored.length !== ROWS) throw new Error(`(a) stored ${stored.length} rows`);
-
-    // (c) one autocommit INSERT per row, each through insertEntity (the per-row design).
-    const c = await measure(AUTOCOMMIT_RUNS, 0, empty, async () => {
-      for (const record of records) await controller.insertEntity(record, 'Hello');
-    });
-    // (c') the same on better-sqlite3 directly.
-    const cRaw = await measure(
-      AUTOCOMMIT_RUNS,
-      0,
-      () => void raw.exec('DELETE FROM Hello'),
-      () => {
-        for (const p of params) insert.run(p);
+    const [a, b, bNamed] = await rounds(RUNS, WARMUPS, [
+      // (a) as the app stores a fetched list, until every row is stored.
+      { before: emptyStore, work: () => controller.insertEntitiesAndWait(records, 'Hello') },
+      // (b) one transaction of one prepared INSERT over value arrays built beforehand.
+      {
+        before: emptyRaw,
+        work: raw.transaction(() => {
+          for (const values of arrays) byPosition.run(values);
+        }),
       },
-    );
+      // (b') the same, binding each record object by name (better-sqlite3 reads the values).
+      {
+        before: emptyRaw,
+        work: raw.transaction(() => {
+          for (const record of records) byName.run(record);
+        }),
+      },
+    ]);
+    const stored = await controller.getentities('Hello');
+    if (stored.length !== ROWS) throw new Error(`(a) stored ${stored.length} of ${ROWS} rows`);
+
+    // (c) one autocommit INSERT per row, through insertEntity (each its own commit and sync).
+    const [c] = await rounds(AUTOCOMMIT_RUNS, 0, [
+      {
+        before: emptyStore,
+        work: async () => {
+          for (const record of records) await controller.insertEntity(record, 'Hello');
+        },
+      },
+    ]);
     raw.close();
 
-    // Search: what the list screen does on opening (read the table) plus one filter, and the
-    // filter alone (what each keystroke costs once the records are loaded).
-    const searchFull = await measure(
-      RUNS,
-      WARMUPS,
-      () => {},
-      async () => search(await controller.getentities('Hello'), SEARCH_QUERY),
-    );
+    // Search: reading the table as the list screen's search source does, then one filter;
+    // and the filter alone, which is what each keystroke costs once the rows are loaded.
     const loaded = await controller.getentities('Hello');
-    const searchFilter = await measure(
-      RUNS,
-      WARMUPS,
-      () => {},
-      () => search(loaded, SEARCH_QUERY),
-    );
+    const [readAndFilter, filterOnly] = await rounds(RUNS, WARMUPS, [
+      { work: async () => search(await controller.getentities('Hello'), SEARCH_QUERY) },
+      { work: () => search(loaded, SEARCH_QUERY) },
+    ]);
     const matches = search(loaded, SEARCH_QUERY).length;
+    const ratio = a / b;
 
-    const ratio = a.median / b.median;
     out('');
-    out(`(a)  insertEntities, one transaction, until stored   ${ms(a.median)}`);
-    out(`(b)  limit: raw prepared inserts in one transaction ${ms(b.median)}`);
-    out(`(c)  autocommit per row via insertEntity             ${ms(c.median)}`);
-    out(`(c') autocommit per row on better-sqlite3 directly   ${ms(cRaw.median)}`);
     out(
-      `search "${SEARCH_QUERY}" over ${ROWS}: getentities + filter ${ms(searchFull.median)}; filter only ${ms(searchFilter.median)} (${matches} matches)`,
+      `SQLite ${await driver.libraryVersion()} (better-sqlite3), file database in ${os.tmpdir()}`,
     );
+    out(`${ROWS} Hello records of 22 fields; medians of ${RUNS} runs after ${WARMUPS} warm-ups`);
+    out(`machine: a 1e7-step JS loop takes ${machineLoop().toFixed(1)} ms`);
+    out('');
+    out(`(a)  insertEntities, until all rows are stored       ${ms(a)}`);
+    out(`(b)  limit: raw prepared inserts, one transaction    ${ms(b)}`);
+    out(`(b') raw, one transaction, bound from the records   ${ms(bNamed)}`);
     out(
-      `targets: (a) <= 1.5 x (b): ${ratio <= 1.5 ? 'met' : 'MISSED'}; search <= 16 ms: ${searchFull.median <= 16 ? 'met' : searchFilter.median <= 16 ? 'filter only' : 'MISSED'}`,
+      `(c)  one autocommit insert per row (insertEntity)    ${ms(c)}   (${AUTOCOMMIT_RUNS} runs)`,
+    );
+    out(`search "${SEARCH_QUERY}" (${matches} of ${ROWS} match):`);
+    out(`     getentities + filter                            ${ms(readAndFilter)}`);
+    out(`     filter of the loaded rows (one keystroke)       ${ms(filterOnly)}`);
+    out('');
+    out(
+      `targets: (a) <= 1.5 x (b): ${ratio <= 1.5 ? 'met' : 'missed'}; search <= 16 ms: ` +
+        `getentities + filter ${readAndFilter <= 16 ? 'met' : 'missed'}, filter ${filterOnly <= 16 ? 'met' : 'missed'}`,
     );
     out(`ratio insertEntities/limit: ${ratio.toFixed(2)}`);
   } finally {
@@ -167,14 +173,3 @@ test('insert and search bench', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
-
-function inspectSchema(file: string): string {
-  const db = new Database(file, { readonly: true });
-  try {
-    return (
-      db.prepare("SELECT sql FROM sqlite_master WHERE name = 'Hello'").get() as { sql: string }
-    ).sql;
-  } finally {
-    db.close();
-  }
-}

@@ -31,6 +31,7 @@ const LAUNCH_ARGS = [
   '--no-first-run',
   '--disable-gpu',
   '--disable-quic',
+  '--dns-prefetch-disable',
 ];
 
 module.exports = { findChromium, LAUNCH_ARGS };

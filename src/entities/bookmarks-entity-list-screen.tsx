@@ -49,12 +49,6 @@ export async function _launchURL(url: string | null | undefined): Promise<void> 
   }
 }
 
-function BookmarksEntityListScreenRoute() {
-  return <BookmarksEntityListScreen />;
-}
-/** The screen under the name the app's screens use for it. */
-export const bookmarks_entity_list_screen = BookmarksEntityListScreenRoute;
-
 function BookmarksEntityListScreen() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();

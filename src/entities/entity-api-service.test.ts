@@ -5,7 +5,7 @@ import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
 
 import { ApiService } from './bookmarks-api-service';
-import { helloApiService, worldApiService } from './entity-api-service';
+import { clearEntityCache, helloApiService, worldApiService } from './entity-api-service';
 import { TEST_BASE, hello, setUpEntityStore, world } from './test-fixture';
 
 jest.mock('../backend/navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
@@ -284,6 +284,22 @@ describe('create, update and delete', () => {
 });
 
 describe('sign-out', () => {
+  it('clearEntityCache empties both tables and drops a list of the previous user still on its way', async () => {
+    const controller = new UniController();
+    await controller.insertEntity(world(1), 'World');
+    let answer!: (a: ScriptedAnswer) => void;
+    scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    const pending = new helloApiService(TEST_BASE).getAllWithPagination('first user');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await clearEntityCache();
+    answer({ body: [hello(1)] });
+    await pending;
+    await settle();
+    expect(await local('Hello')).toEqual([]);
+    expect(await local('World')).toEqual([]);
+  });
+
+
   it('clearTables empties both tables, so the next user fetches their own records', async () => {
     const controller = new UniController();
     await controller.insertEntity(hello(1), 'Hello');

@@ -6,7 +6,7 @@ import {
   serviceOperation,
 } from '../backend/service-client';
 import type { JsonMap } from '../backend/types';
-import { ENTITY_COLUMNS, UniController, type EntityTableName } from '../local-store';
+import { ENTITY_COLUMNS, ENTITY_TABLES, UniController, type EntityTableName } from '../local-store';
 import { debugLog } from '../platform/debug-log';
 
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
@@ -29,9 +29,9 @@ export function isIntegerId(id: unknown): id is number {
 // opened). The next list request then asks the back end instead of trusting the rows.
 const staleTables = new Set<EntityTableName>();
 
-// Bumped when a create, update or delete starts and when its local write has ended. A
-// fetched list is stored only if no such change overlapped its request, since the
-// answer may predate the change.
+// Bumped when a create, update or delete starts and when its local write has ended, and
+// at sign-out. A fetched list is stored only if no such change overlapped its request,
+// since the answer may predate the change (or belong to the user who left).
 const generations = new Map<EntityTableName, number>();
 
 function generation(table: EntityTableName): number {
@@ -40,6 +40,22 @@ function generation(table: EntityTableName): number {
 
 function bump(table: EntityTableName): void {
   generations.set(table, generation(table) + 1);
+}
+
+/**
+ * Empties both record tables at sign-out. Lists still on their way are not stored
+ * afterwards, so the next user of the device sees only their own records.
+ */
+export async function clearEntityCache(): Promise<void> {
+  for (const table of ENTITY_TABLES) bump(table);
+  try {
+    await new UniController().clearTables();
+    staleTables.clear();
+  } catch (error) {
+    // Rows of the previous user are still there: never answer from them in this run.
+    for (const table of ENTITY_TABLES) staleTables.add(table);
+    throw error;
+  }
 }
 
 export function __resetEntityCacheStateForTests(): void {

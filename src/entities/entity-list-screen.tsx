@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   Switch,
@@ -98,12 +99,16 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const allEntities = useRef<Records>([]);
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
+  // List requests may end out of order: only the newest-started answer is shown, and none
+  // that started before a delete (it may still hold the deleted record).
+  const lists = useRef({ started: 0, outdated: 0, shown: 0 });
   const isLoading = loadingCount > 0;
 
   const { list, tableName, field } = descriptor;
 
   const fetchEntities = async (refresh = false) => {
     setLoadingCount((count) => count + 1);
+    const ticket = ++lists.current.started;
     try {
       const token = await TokenManager.getToken();
       if (!token) return;
@@ -111,7 +116,9 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         ? await apiService.refreshAll(token)
         : await apiService.getAllWithPagination(token);
       debugLog(' data is ', records);
-      if (!mounted.current) return;
+      if (!mounted.current || ticket <= lists.current.outdated) return;
+      lists.current.outdated = ticket;
+      lists.current.shown += 1;
       // Every answer is the complete list, so it replaces what was listed.
       const next = dedupeById(records);
       entities.current = next;
@@ -126,13 +133,15 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   };
 
   const fetchwithoutpaging = async () => {
+    const listsShown = lists.current.shown;
     try {
       const token = await TokenManager.getToken();
       if (!token) return;
       const records = await apiService.getEntities();
       debugLog('data is ', records);
       if (!mounted.current) return;
-      allEntities.current = records;
+      // A list shown meanwhile is at least as fresh as this read.
+      if (lists.current.shown === listsShown) allEntities.current = records;
       debugLog(list.fetchAllDebugLine, records);
     } catch (error) {
       if (mounted.current) void showErrorDialog(list.fetchAllErrorText + errorText(error));
@@ -215,6 +224,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       if (!isIntegerId(id)) throw new Error('The record has no integer id.');
       await apiService.deleteEntity(token, id);
       if (!mounted.current) return;
+      lists.current.outdated = lists.current.started;
       const keep = (rows: Records) => rows.filter((entry) => entry.id !== id);
       entities.current = keep(entities.current);
       allEntities.current = keep(allEntities.current);
@@ -279,6 +289,19 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         centerTitle
         title={<AppbarTitle text={list.title} />}
         actions={[
+          // Browsers have no pull gesture; they get the same refresh as a button.
+          ...(Platform.OS === 'web'
+            ? [
+                <IconButton
+                  key="refresh"
+                  icon="refresh"
+                  onPress={() => void onRefresh()}
+                  disabled={refreshing}
+                  accessibilityLabel="Refresh"
+                  testID="entity-refresh"
+                />,
+              ]
+            : []),
           <Switch
             key="view"
             value={isCardView}
@@ -435,12 +458,14 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
 function HelloEntityListScreen() {
   return <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
 }
+
 /** The screen under the name the app's screens use for it. */
 export const hello_entity_list_screen = HelloEntityListScreen;
 
 function WorldEntityListScreen() {
   return <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
 }
+
 /** The screen under the name the app's screens use for it. */
 export const world_entity_list_screen = WorldEntityListScreen;
 

@@ -12,11 +12,6 @@ import { testStores } from '../test-utils/setup';
 import { entityRoutes } from './routes';
 import { hello, setUpEntityStore, signIn, world } from './test-fixture';
 
-jest.mock('../backend/logout-service', () => ({
-  ...jest.requireActual('../backend/logout-service'),
-  LogoutService: { logout: jest.fn(async () => {}) },
-}));
-
 const store = setUpEntityStore();
 
 afterEach(() => {
@@ -197,6 +192,27 @@ describe('list screen', () => {
       expect(within(screen.getByTestId('entity-item-1')).getByText('renamed')).toBeTruthy();
       const rows = await new UniController().getentities('World');
       expect(rows.map((r) => r.id).sort()).toEqual([1, 3]);
+    });
+
+    it('never brings back a record deleted while it was on its way', async () => {
+      await storeRows('Hello', [hello(1), hello(2)]);
+      let answerList!: (answer: ScriptedAnswer) => void;
+      const listAnswer = new Promise<ScriptedAnswer>((resolve) => (answerList = resolve));
+      scriptHttp((req) => (req.method === 'GET' ? listAnswer : { body: {} }));
+      await openList('Hello');
+      let refreshed!: Promise<void>;
+      act(() => {
+        refreshed = screen.getByTestId('entity-list').props.refreshControl.props.onRefresh();
+      });
+      await chooseAction(1, 'Delete');
+      await answerDialog('Delete');
+      await waitFor(() => expect(shownIds()).toEqual(['2']));
+      // The back end had answered before it handled the delete.
+      await act(async () => {
+        answerList({ body: [hello(1), hello(2)] });
+        await refreshed;
+      });
+      expect(shownIds()).toEqual(['2']);
     });
 
     it('keeps the shown list and the local rows when it fails', async () => {

@@ -2,6 +2,7 @@ export { ApiService } from './bookmarks-api-service';
 export { _launchURL, bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
 export {
   EntityApiService,
+  clearEntityCache,
   helloApiService,
   worldApiService,
   type EntityRecordMap,

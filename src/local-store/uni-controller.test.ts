@@ -141,6 +141,46 @@ describe('insertEntities', () => {
     expect(await controller.getentities('Hello')).toEqual([helloRecord(1, 10), helloRecord(3)]);
   });
 
+  test('a long list keeps single-insert outcomes: first of each id wins, rows without id follow in order', async () => {
+    // Ids 1..120 with repeats spread over the list, records without an id, and a change of
+    // key order part-way.
+    const list: Record<string, unknown>[] = [];
+    for (let id = 1; id <= 120; id++) list.push(helloRecord(id, id));
+    list.splice(50, 0, helloRecord(7, -7), helloRecord(50, -50));
+    // 60 first sits in a multi-row group that fails (the repeat of 7); its repeat comes later.
+    list.splice(
+      100,
+      0,
+      { number_fieldn: 1001 },
+      helloRecord(130, 130),
+      helloRecord(3, -3),
+      helloRecord(60, -60),
+    );
+    const { id: _id, ...noId } = helloRecord(0, 1002);
+    list.push({ ...noId }, { number_fieldn: 1003, id: 140 }, helloRecord(140, -140));
+
+    const outcomes = await controller.insertEntitiesAndWait(list, 'Hello');
+
+    const seen = new Set<unknown>();
+    const expected: unknown[] = [];
+    let nextId = 0;
+    list.forEach((record, i) => {
+      const id = record.id ?? nextId + 1;
+      if (seen.has(id)) {
+        expect(outcomes[i]).toBeInstanceOf(Error);
+        return;
+      }
+      seen.add(id);
+      nextId = Math.max(nextId, id as number);
+      expect(outcomes[i]).toBe(id);
+      expected.push({ id, number_fieldn: record.number_fieldn });
+    });
+    const rows = await controller.getentities('Hello');
+    expect(rows.map((r) => ({ id: r.id, number_fieldn: r.number_fieldn }))).toEqual(
+      [...expected].sort((x, y) => (x as { id: number }).id - (y as { id: number }).id),
+    );
+  });
+
   test('returns once submitted; a read started afterwards sees the whole list', async () => {
     const records = Array.from({ length: 50 }, (_, i) => helloRecord(i + 1));
     await controller.insertEntities(records, 'Hello');

@@ -1,5 +1,5 @@
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
-import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlExecutor, SqlValue } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
 import {
@@ -120,7 +120,38 @@ async function insertOne(tx: SqlExecutor, table: EntityTableName, record: Entity
   return lastInsertRowId;
 }
 
-// A failing record does not stop the others: SQLite's default ABORT undoes only its statement.
+// SQLite's smallest default limit on the values bound to one statement.
+const MAX_BOUND_VALUES = 999;
+const multiRowSqlCache = new Map<string, string>();
+
+/** The single-row INSERT widened to `rows` rows of the same columns. */
+function multiRowSql(sql: string, rows: number): string {
+  const cacheKey = `${rows}|${sql}`;
+  let wide = multiRowSqlCache.get(cacheKey);
+  if (wide === undefined) {
+    const tuple = sql.slice(sql.lastIndexOf(' VALUES ') + ' VALUES '.length);
+    wide = sql + `, ${tuple}`.repeat(rows - 1);
+    if (multiRowSqlCache.size >= SQL_CACHE_LIMIT) multiRowSqlCache.clear();
+    multiRowSqlCache.set(cacheKey, wide);
+  }
+  return wide;
+}
+
+interface PendingInsert {
+  index: number;
+  sql: string;
+  params: SqlValue[];
+  /** The row id the row will get: its integer id, when it has one. */
+  rowId: number | null;
+}
+
+/**
+ * Inserts the records in list order; a failing record does not stop the others (SQLite's
+ * default ABORT undoes only the failing statement). Consecutive records with the same
+ * keys and an integer id go in multi-row statements, which cost far fewer engine calls;
+ * if one of those fails it was undone as a whole, and its records are inserted again one
+ * by one, at once, so that the order and the outcome per record stay those of single inserts.
+ */
 async function insertAll(
   tx: SqlExecutor,
   table: EntityTableName,
@@ -128,22 +159,63 @@ async function insertAll(
 ): Promise<InsertOutcome[]> {
   const builder = new InsertBuilder('INSERT', table);
   const outcomes = new Array<InsertOutcome>(records.length);
-  const statements: SqlStatement[] = [];
-  const slots: number[] = [];
+  let group: PendingInsert[] = [];
+  let singles: PendingInsert[] = [];
+
+  const runSingles = async () => {
+    if (singles.length === 0) return;
+    const batch = singles;
+    singles = [];
+    const results = await tx.runEach(batch);
+    for (let k = 0; k < batch.length; k++) {
+      const result = results[k];
+      outcomes[batch[k].index] = result instanceof Error ? result : result.lastInsertRowId;
+    }
+  };
+
+  const runGroup = async () => {
+    const batch = group;
+    group = [];
+    if (batch.length === 0) return;
+    if (batch.length === 1) {
+      singles.push(batch[0]);
+      return;
+    }
+    await runSingles();
+    const params: SqlValue[] = [];
+    for (const item of batch) for (const value of item.params) params.push(value);
+    const [result] = await tx.runEach([{ sql: multiRowSql(batch[0].sql, batch.length), params }]);
+    if (result instanceof Error) {
+      singles = batch;
+      await runSingles();
+    } else {
+      for (const item of batch) outcomes[item.index] = item.rowId!;
+    }
+  };
+
   for (let i = 0; i < records.length; i++) {
+    let params: SqlValue[];
     try {
-      const params = builder.build(records[i]);
-      statements.push({ sql: builder.sql, params });
-      slots.push(i);
+      params = builder.build(records[i]);
     } catch (error) {
       outcomes[i] = toError(error);
+      continue;
     }
+    const id = records[i].id;
+    const rowId = typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+    const item: PendingInsert = { index: i, sql: builder.sql, params, rowId };
+    if (rowId === null) {
+      await runGroup();
+      singles.push(item);
+      continue;
+    }
+    const full = (group.length + 1) * params.length > MAX_BOUND_VALUES;
+    if (group.length > 0 && (full || group[0].sql !== item.sql)) await runGroup();
+    group.push(item);
   }
-  const results = await tx.runEach(statements);
-  for (let k = 0; k < results.length; k++) {
-    const result = results[k];
-    outcomes[slots[k]] = result instanceof Error ? result : result.lastInsertRowId;
-  }
+  await runGroup();
+  await runSingles();
+
   if (debugLogEnabled()) {
     for (const outcome of outcomes) {
       if (outcome instanceof Error) debugLog(`${table} record not stored: `, outcome);

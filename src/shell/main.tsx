@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { onSignOut } from '../backend/logout-service';
+import { clearEntityCache } from '../entities';
 import { debugLog } from '../platform/debug-log';
 import { getSqlDriver } from '../platform/sqlite';
 import { MyApp } from './my-app';
@@ -11,5 +13,7 @@ export async function main(): Promise<void> {
     .libraryVersion()
     .then((version) => debugLog('SQLite version: ', version))
     .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
+  // The record cache belongs to whoever is signed in: every sign-out empties it.
+  onSignOut(clearEntityCache);
   registerRootComponent(MyApp);
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../account/login-screen';
+import { entityRoutes } from '../entities/routes';
 import { AboutScreen } from './about-screen';
 import { SetupScreen } from './setup-screen';
 import { SplashScreen } from './splash-screen';
@@ -19,4 +20,5 @@ export const appRoutes: AppRoute[] = [
   { name: 'TabbedLayoutComponent', component: TabbedLayoutComponent },
   { name: 'SetupScreen', component: SetupScreen },
   { name: 'AboutScreen', component: AboutScreen },
+  ...entityRoutes,
 ];

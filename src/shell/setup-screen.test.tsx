@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigatorKey } from '../backend/navigation';
@@ -23,7 +24,7 @@ const about = { name: 'AboutScreen', component: AboutScreen };
 async function openFromHome(name: string, extra = [stubScreen('SysParameter')]) {
   renderInStack([home, setup, about, ...extra]);
   await screen.findByTestId('stub-TabbedLayoutComponent');
-  act(() => navigatorKey.current?.navigate(name));
+  act(() => navigatorKey.dispatch(StackActions.push(name)));
   await screen.findByTestId(name === 'SetupScreen' ? 'setup-screen' : 'about-screen');
 }
 
@@ -31,13 +32,16 @@ describe('SetupScreen', () => {
   it('shows the seven blocks in order', async () => {
     await openFromHome('SetupScreen');
     expect(screen.getByText('Setup Screen')).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Back');
+    const titles = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => BLOCKS.includes(text));
     expect(titles).toEqual(BLOCKS);
   });
 
   it.each(BLOCKS)('"%s" opens the system parameters of record 1, and back returns here', async (title) => {
     await openFromHome('SetupScreen');
-    fireEvent.press(screen.getByLabelText(title));
+    fireEvent.press(screen.getByText(title));
     await screen.findByTestId('stub-SysParameter');
     expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen', 'SysParameter']);
     expect(openedWith.get('SysParameter')).toEqual([{ id: 1 }]);
@@ -47,7 +51,7 @@ describe('SetupScreen', () => {
 
   it('keeps its blocks in place while the system-parameter screen is not there', async () => {
     await openFromHome('SetupScreen', []);
-    fireEvent.press(screen.getByLabelText('Dashboard'));
+    fireEvent.press(screen.getByText('Dashboard'));
     expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
   });
 });
@@ -65,7 +69,7 @@ describe('AboutScreen', () => {
 describe.each(['SetupScreen', 'AboutScreen'])('the back arrow of %s', (name) => {
   it('returns to the main layout', async () => {
     await openFromHome(name);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByTestId('stub-TabbedLayoutComponent');
     expect(stackNames()).toEqual(['TabbedLayoutComponent']);
   });

@@ -364,7 +364,7 @@ describe('main layout', () => {
 
   it('lets the back control through to the platform, which leaves the app', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
-    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => {} };
     });

@@ -1,0 +1,185 @@
+// @ts-check
+'use strict';
+
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+const h = require('./helpers');
+
+/** @param {import('playwright-core').Page} page */
+async function shownIds(page) {
+  const ids = await page
+    .locator('[data-testid^="entity-item-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')?.slice('entity-item-'.length)));
+  return ids.filter((id) => id !== undefined);
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} entry
+ */
+async function openFromMenu(page, entry) {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** A signed-in API call straight to the back end, as another device would make it. */
+async function apiAs(method, path, body) {
+  const login = await fetch(`${h.BASE_URL}/mybackend/token/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: h.DEMO_EMAIL, password: h.DEMO_PASSWORD }),
+  });
+  const { item } = await login.json();
+  const res = await fetch(`${h.BASE_URL}/mybackend${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${item.token}`, 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+describe('records', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  /** @type {import('playwright-core').Page} */
+  let page;
+  /** @type {string[]} */
+  const listRequests = [];
+  before(async () => {
+    await h.testHook('reset');
+    browser = await h.launch();
+    ({ page } = await h.newApp(browser));
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && /\/mybackend\/(Hello|World)\/\1$/.test(new URL(r.url()).pathname)) {
+        listRequests.push(r.url());
+      }
+    });
+    await h.signIn(page, { stay: true });
+  });
+  after(() => browser?.close());
+
+  let firstIds = /** @type {string[]} */ ([]);
+
+  it('lists Hello records from the back end, then from the local cache after a reload', async () => {
+    await openFromMenu(page, 'Hello');
+    await page.getByTestId('hello-list-screen').waitFor();
+    await page.locator('[data-testid^="entity-item-"]').first().waitFor();
+    firstIds = await shownIds(page);
+    assert.ok(firstIds.length >= 20, `got ${firstIds.length} records`);
+    assert.equal(new Set(firstIds).size, firstIds.length, 'each record once');
+    assert.equal(listRequests.length, 1);
+    await h.screenshot(page, 'hello-list');
+
+    await page.reload();
+    await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
+    await openFromMenu(page, 'Hello');
+    await page.locator('[data-testid^="entity-item-"]').first().waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual((await shownIds(page)).sort(), [...firstIds].sort());
+    assert.equal(listRequests.length, 1, 'the second list came from the cache');
+  });
+
+  it('searches by typing', async () => {
+    await page.getByPlaceholder('Search...').fill('4');
+    await page.waitForTimeout(300);
+    const values = await page.locator('[data-testid^="entity-item-"]').allInnerTexts();
+    assert.ok(values.length > 0 && values.length < firstIds.length);
+    for (const text of values) assert.match(text.split('Number Fieldn : ')[1] ?? '', /4/);
+    await page.getByPlaceholder('Search...').fill('');
+    await page.waitForTimeout(300);
+    assert.equal((await shownIds(page)).length, firstIds.length);
+  });
+
+  /** @type {string} */
+  let createdId = '';
+
+  it('creates a record that shows in the list at once', async () => {
+    await page.getByLabel('Add', { exact: true }).click();
+    await page.getByTestId('hello-create-screen').waitFor();
+    const field = page.getByPlaceholder('Enter Number Fieldn');
+    await field.pressSequentially('4a2');
+    assert.equal(await field.inputValue(), '42');
+    await page.getByText('Submit', { exact: true }).click();
+    await page.getByTestId('hello-list-screen').waitFor();
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid^="entity-item-"]').length > count,
+      firstIds.length,
+    );
+    const ids = await shownIds(page);
+    const added = ids.filter((id) => !firstIds.includes(id));
+    assert.equal(added.length, 1);
+    createdId = added[0];
+    const item = page.getByTestId(`entity-item-${createdId}`);
+    assert.match(await item.innerText(), /Number Fieldn : 42/);
+  });
+
+  it('edits the record and shows the new value at once', async () => {
+    await page.getByLabel(`Actions for record ${createdId}`).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await page.getByTestId('hello-update-screen').waitFor();
+    const field = page.getByPlaceholder('Enter Number Fieldn');
+    assert.equal(await field.inputValue(), '42');
+    await field.fill('777');
+    await page.getByText('Update', { exact: true }).click();
+    await page.getByTestId('hello-list-screen').waitFor();
+    await page.getByTestId(`entity-item-${createdId}`).getByText('777').waitFor();
+  });
+
+  it('deletes the record after confirmation', async () => {
+    await page.getByLabel(`Actions for record ${createdId}`).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByText('Are you sure you want to delete?').waitFor();
+    await h.screenshot(page, 'hello-delete-confirm');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId(`entity-item-${createdId}`).waitFor({ state: 'detached' });
+    assert.deepEqual((await shownIds(page)).sort(), [...firstIds].sort());
+  });
+
+  it('refreshes from the back end and replaces the cached rows', async () => {
+    const made = await apiAs('POST', '/Hello/Hello', { number_fieldn: '90210' });
+    await apiAs('DELETE', `/Hello/Hello/${firstIds[0]}`);
+    await page.getByLabel('Refresh', { exact: true }).click();
+    await page.getByTestId(`entity-item-${made.id}`).waitFor();
+    await page.getByTestId(`entity-item-${firstIds[0]}`).waitFor({ state: 'detached' });
+    const ids = await shownIds(page);
+    assert.equal(new Set(ids).size, ids.length);
+  });
+
+  it('shows World records, with and without names, as plain items when the switch is off', async () => {
+    await page.getByLabel('Back').last().click();
+    await openFromMenu(page, 'World');
+    await page.getByTestId('world-list-screen').waitFor();
+    await page.getByText('No Name Available').first().waitFor();
+    assert.ok((await page.getByTestId('entity-card').count()) > 0);
+    await page.getByLabel('Card view').click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('entity-card').count(), 0);
+    assert.ok((await shownIds(page)).length > 0);
+    await h.screenshot(page, 'world-list-plain');
+  });
+
+  it('lists bookmarks and opens a link in a new tab', async () => {
+    await page.getByLabel('Back').last().click();
+    await openFromMenu(page, 'BookMark');
+    await page.getByTestId('bookmarks-screen').waitFor();
+    await page.getByTestId('bookmark-card').first().waitFor();
+    await page.getByText('No bookmark_link provided').waitFor();
+    await h.screenshot(page, 'bookmarks');
+    const link = page.locator('text=/^https:\\/\\//').first();
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    assert.match(popup.url(), /^https:\/\//);
+    await popup.close();
+  });
+
+  it('empties the record cache on logout', async () => {
+    await page.getByLabel('Back').last().click();
+    await page.getByLabel('Menu', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'LogOut', exact: true }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+    const before = listRequests.length;
+    await h.signIn(page, { stay: true });
+    await openFromMenu(page, 'Hello');
+    await page.locator('[data-testid^="entity-item-"]').first().waitFor();
+    assert.equal(listRequests.length, before + 1, 'the list was fetched again');
+  });
+});

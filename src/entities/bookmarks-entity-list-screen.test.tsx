@@ -1,0 +1,140 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { LogoutService } from '../backend/logout-service';
+import { __resetDialogsForTests } from '../kit/dialogs';
+import { setUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { renderInStack, stackNames, stubScreen } from '../shell/test-navigator';
+import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+import { testStores } from '../test-utils/setup';
+
+import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
+import { signIn } from './test-fixture';
+
+const PATH = 'GET /Bookmarks/Bookmarks';
+
+afterEach(() => {
+  __resetDialogsForTests();
+  setUrlLauncher(null);
+});
+
+function open(answer: ScriptedAnswer) {
+  const { requests } = scriptHttp({ [PATH]: answer });
+  renderInStack([
+    { name: 'bookmarks_entity_list_screen', component: bookmarks_entity_list_screen },
+    stubScreen('LoginScreen'),
+  ]);
+  return requests;
+}
+
+function fakeLauncher(overrides: Partial<UrlLauncher> = {}) {
+  const launcher = {
+    canOpenURL: jest.fn(async () => true),
+    openURL: jest.fn(async () => {}),
+    ...overrides,
+  };
+  setUrlLauncher(launcher);
+  return launcher;
+}
+
+const cards = () => screen.queryAllByTestId('bookmark-card');
+
+describe('bookmarks list', () => {
+  beforeEach(() => signIn());
+
+  it('shows the cards in the order of the answer, with the fallback texts', async () => {
+    open({
+      body: [
+        { bookmark_firstletter: 'B', bookmark_link: 'https://b.example' },
+        { bookmark_link: 'https://a.example' },
+        { bookmark_firstletter: 'C' },
+      ],
+    });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByText('Bookmarks')).toBeTruthy();
+    const [first, second, third] = cards();
+    expect(within(first).getByText('B')).toBeTruthy();
+    expect(within(first).getByText('https://b.example')).toBeTruthy();
+    expect(within(second).getByText('No bookmark_firstletter provided')).toBeTruthy();
+    expect(within(third).getByText('No bookmark_link provided')).toBeTruthy();
+    expect(within(third).getByText('BookMark Link')).toBeTruthy();
+  });
+
+  it('says "No BookMarks found." for an empty answer', async () => {
+    const requests = open({ body: [] });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(await screen.findByText('No BookMarks found.')).toBeTruthy();
+  });
+
+  it('asks nothing without a stored token', async () => {
+    await testStores.secureStore.deleteItem('token');
+    const requests = open({ body: [{ bookmark_firstletter: 'X' }] });
+    expect(await screen.findByText('No BookMarks found.')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('shows its dialog when the request fails', async () => {
+    open({ status: 500, body: { message: 'down' } });
+    expect(
+      await screen.findByText(
+        'Failed to fetch entities: Failed to get all entities: The server answered with status 500: down',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('No BookMarks found.')).toBeTruthy();
+  });
+
+  it('a 401 answer signs out and ends on the login screen', async () => {
+    await testStores.preferences.setString('userData', '{}');
+    open({ status: 401, body: {} });
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(testStores.preferences.entries.has('userData')).toBe(false);
+    expect(testStores.secureStore.entries.has('token')).toBe(false);
+  });
+
+  it('starts the sign-out once per 401', async () => {
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    open({ status: 401, body: {} });
+    expect(await screen.findByText(/^Failed to fetch entities: Failed to get all entities: /)).toBeTruthy();
+    expect(logout).toHaveBeenCalledTimes(1);
+    logout.mockRestore();
+  });
+});
+
+describe('opening links', () => {
+  beforeEach(() => signIn());
+
+  it('hands an allowed link to the launcher', async () => {
+    const launcher = fakeLauncher();
+    open({ body: [{ bookmark_firstletter: 'M', bookmark_link: 'mailto:a@b.example' }] });
+    fireEvent.press(await screen.findByText('mailto:a@b.example'));
+    await waitFor(() => expect(launcher.openURL).toHaveBeenCalledWith('mailto:a@b.example'));
+  });
+
+  it('does nothing for a card without a link', async () => {
+    const launcher = fakeLauncher();
+    open({ body: [{ bookmark_firstletter: 'M' }] });
+    fireEvent.press(await screen.findByText('No bookmark_link provided'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(launcher.canOpenURL).not.toHaveBeenCalled();
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://scan#Intent;end'])(
+    'refuses %s with "Could not launch "',
+    async (link) => {
+      const openURL = jest.spyOn(Linking, 'openURL');
+      open({ body: [{ bookmark_firstletter: 'X', bookmark_link: link }] });
+      fireEvent.press(await screen.findByText(link));
+      expect(await screen.findByText(`Failed to launch URL: Could not launch ${link}`)).toBeTruthy();
+      expect(openURL).not.toHaveBeenCalled();
+      openURL.mockRestore();
+    },
+  );
+
+  it('reports a launcher that fails while opening', async () => {
+    fakeLauncher({ openURL: jest.fn(async () => Promise.reject(new Error('no browser'))) });
+    open({ body: [{ bookmark_firstletter: 'X', bookmark_link: 'https://x.example' }] });
+    fireEvent.press(await screen.findByText('https://x.example'));
+    expect(await screen.findByText('Failed to launch URL: no browser')).toBeTruthy();
+  });
+});
