@@ -138,9 +138,12 @@ test('local store: insert 10,000 records and search them', async () => {
     // Search: reading the table as the list screen's search source does, then one filter;
     // and the filter alone, which is what each keystroke costs once the rows are loaded.
     const loaded = await controller.getentities('Hello');
-    const [readAndFilter, filterOnly] = await rounds(RUNS, WARMUPS, [
+    // For comparison: the searched texts lowered once when the rows are loaded.
+    const lowered = loaded.map((r) => String(r.number_fieldn).toLowerCase());
+    const [readAndFilter, filterOnly, filterPrepared] = await rounds(RUNS, WARMUPS, [
       { work: async () => search(await controller.getentities('Hello'), SEARCH_QUERY) },
       { work: () => search(loaded, SEARCH_QUERY) },
+      { work: () => loaded.filter((_r, i) => lowered[i].includes(SEARCH_QUERY)) },
     ]);
     const matches = search(loaded, SEARCH_QUERY).length;
     const ratio = a / b;
@@ -161,6 +164,7 @@ test('local store: insert 10,000 records and search them', async () => {
     out(`search "${SEARCH_QUERY}" (${matches} of ${ROWS} match):`);
     out(`     getentities + filter                            ${ms(readAndFilter)}`);
     out(`     filter of the loaded rows (one keystroke)       ${ms(filterOnly)}`);
+    out(`     same, searched texts lowered once at load       ${ms(filterPrepared)}`);
     out('');
     out(
       `targets: (a) <= 1.5 x (b): ${ratio <= 1.5 ? 'met' : 'missed'}; search <= 16 ms: ` +

@@ -69,6 +69,8 @@ async function signIn(page, options = {}) {
  */
 async function screenshot(page, name) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // Let menus and dialogs finish their animations first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 

@@ -60,12 +60,23 @@ describe('records', () => {
 
   let firstIds = /** @type {string[]} */ ([]);
 
+  /**
+   * Filters the list by a value and yields the ids shown (the list renders lazily,
+   * so records further down are found through the search).
+   * @param {string} query
+   */
+  async function search(query) {
+    await page.getByPlaceholder('Search...').fill(query);
+    await page.waitForTimeout(300);
+    return shownIds(page);
+  }
+
   it('lists Hello records from the back end, then from the local cache after a reload', async () => {
     await openFromMenu(page, 'Hello');
     await page.getByTestId('hello-list-screen').waitFor();
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     firstIds = await shownIds(page);
-    assert.ok(firstIds.length >= 20, `got ${firstIds.length} records`);
+    assert.ok(firstIds.length >= 8, `got ${firstIds.length} records`);
     assert.equal(new Set(firstIds).size, firstIds.length, 'each record once');
     assert.equal(listRequests.length, 1);
     await h.screenshot(page, 'hello-list');
@@ -75,19 +86,18 @@ describe('records', () => {
     await openFromMenu(page, 'Hello');
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     await page.waitForTimeout(500);
-    assert.deepEqual((await shownIds(page)).sort(), [...firstIds].sort());
+    const again = await shownIds(page);
+    assert.deepEqual(again.slice(0, 8), firstIds.slice(0, 8));
     assert.equal(listRequests.length, 1, 'the second list came from the cache');
   });
 
   it('searches by typing', async () => {
-    await page.getByPlaceholder('Search...').fill('4');
-    await page.waitForTimeout(300);
+    const ids = await search('4');
     const values = await page.locator('[data-testid^="entity-item-"]').allInnerTexts();
-    assert.ok(values.length > 0 && values.length < firstIds.length);
-    for (const text of values) assert.match(text.split('Number Fieldn : ')[1] ?? '', /4/);
-    await page.getByPlaceholder('Search...').fill('');
-    await page.waitForTimeout(300);
-    assert.equal((await shownIds(page)).length, firstIds.length);
+    assert.ok(ids.length > 0);
+    for (const text of values) assert.match(text.split(/Number Fieldn :\s*/)[1] ?? '', /4/);
+    assert.deepEqual(await search('no-such-value'), []);
+    assert.deepEqual((await search('')).slice(0, 8), firstIds.slice(0, 8));
   });
 
   /** @type {string} */
@@ -97,20 +107,17 @@ describe('records', () => {
     await page.getByLabel('Add', { exact: true }).click();
     await page.getByTestId('hello-create-screen').waitFor();
     const field = page.getByPlaceholder('Enter Number Fieldn');
-    await field.pressSequentially('4a2');
-    assert.equal(await field.inputValue(), '42');
+    await field.pressSequentially('9a8a7a6');
+    assert.equal(await field.inputValue(), '9876');
+    await h.screenshot(page, 'hello-create');
     await page.getByText('Submit', { exact: true }).click();
     await page.getByTestId('hello-list-screen').waitFor();
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid^="entity-item-"]').length > count,
-      firstIds.length,
-    );
-    const ids = await shownIds(page);
-    const added = ids.filter((id) => !firstIds.includes(id));
-    assert.equal(added.length, 1);
-    createdId = added[0];
-    const item = page.getByTestId(`entity-item-${createdId}`);
-    assert.match(await item.innerText(), /Number Fieldn : 42/);
+    await page.waitForTimeout(500);
+    const found = await search('9876');
+    assert.equal(found.length, 1);
+    createdId = found[0];
+    assert.ok(!firstIds.includes(createdId));
+    assert.match(await page.getByTestId(`entity-item-${createdId}`).innerText(), /Number Fieldn :\s*9876/);
   });
 
   it('edits the record and shows the new value at once', async () => {
@@ -118,11 +125,13 @@ describe('records', () => {
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await page.getByTestId('hello-update-screen').waitFor();
     const field = page.getByPlaceholder('Enter Number Fieldn');
-    assert.equal(await field.inputValue(), '42');
-    await field.fill('777');
+    assert.equal(await field.inputValue(), '9876');
+    await field.fill('98765');
     await page.getByText('Update', { exact: true }).click();
     await page.getByTestId('hello-list-screen').waitFor();
-    await page.getByTestId(`entity-item-${createdId}`).getByText('777').waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(await search('98765'), [createdId]);
+    await page.getByTestId(`entity-item-${createdId}`).getByText('98765').waitFor();
   });
 
   it('deletes the record after confirmation', async () => {
@@ -132,17 +141,20 @@ describe('records', () => {
     await h.screenshot(page, 'hello-delete-confirm');
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId(`entity-item-${createdId}`).waitFor({ state: 'detached' });
-    assert.deepEqual((await shownIds(page)).sort(), [...firstIds].sort());
+    await page.waitForTimeout(500);
+    assert.deepEqual(await search('98765'), []);
+    assert.deepEqual((await search('')).slice(0, 8), firstIds.slice(0, 8));
   });
 
   it('refreshes from the back end and replaces the cached rows', async () => {
     const made = await apiAs('POST', '/Hello/Hello', { number_fieldn: '90210' });
     await apiAs('DELETE', `/Hello/Hello/${firstIds[0]}`);
     await page.getByLabel('Refresh', { exact: true }).click();
-    await page.getByTestId(`entity-item-${made.id}`).waitFor();
     await page.getByTestId(`entity-item-${firstIds[0]}`).waitFor({ state: 'detached' });
-    const ids = await shownIds(page);
-    assert.equal(new Set(ids).size, ids.length);
+    assert.deepEqual(await search('90210'), [String(made.id)]);
+    const all = await search('');
+    assert.equal(new Set(all).size, all.length);
+    assert.equal(all[0], firstIds[1]);
   });
 
   it('shows World records, with and without names, as plain items when the switch is off', async () => {

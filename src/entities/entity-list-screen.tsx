@@ -97,6 +97,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   // Read by callbacks that outlive a render.
   const entities = useRef<Records>([]);
   const allEntities = useRef<Records>([]);
+  const query = useRef('');
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
   // List requests may end out of order: only the newest-started answer is shown, and none
@@ -123,7 +124,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       const next = dedupeById(records);
       entities.current = next;
       allEntities.current = next;
-      setFilteredEntities([...next]);
+      // A search the user typed stays applied to the fresh list.
+      setFilteredEntities(searchRecords(next, field, query.current));
       debugLog(' entity is .. ', next);
     } catch (error) {
       if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
@@ -195,6 +197,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   };
 
   const onSearchChanged = (text: string) => {
+    query.current = text;
     setSearchText(text);
     _searchEntities(text);
   };

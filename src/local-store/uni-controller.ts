@@ -78,39 +78,54 @@ class InsertBuilder {
 
   /** Checks the record and returns its bound values; `sql` is then its statement. */
   build(record: EntityRecord): SqlValue[] {
-    return this.buildLikeLast(record) ?? this.buildChecked(record);
+    const params: SqlValue[] = [];
+    this.append(record, params);
+    return params;
+  }
+
+  /** Like build, appending the values to `out`; on failure `out` is left as it was. */
+  append(record: EntityRecord, out: SqlValue[]): void {
+    const start = out.length;
+    try {
+      if (!this.appendLikeLast(record, out)) {
+        out.length = start;
+        this.appendChecked(record, out);
+      }
+    } catch (error) {
+      out.length = start;
+      throw error;
+    }
   }
 
   // The hot path of a list: same keys in the same order as the last record, walked
   // without allocating a key list. Any difference falls back to the checked path.
-  private buildLikeLast(record: EntityRecord): SqlValue[] | null {
+  private appendLikeLast(record: EntityRecord, out: SqlValue[]): boolean {
     const last = this.lastKeys;
-    if (last === null) return null;
-    const params = new Array<SqlValue>(last.length);
+    if (last === null) return false;
     let i = 0;
     for (const key in record) {
-      if (i === last.length || key !== last[i]) return null;
-      params[i] = bindValue(this.table, key, record[key]);
+      if (i === last.length || key !== last[i]) return false;
+      out.push(bindValue(this.table, key, record[key]));
       i++;
     }
-    return i === last.length ? params : null;
+    return i === last.length;
   }
 
-  private buildChecked(record: EntityRecord): SqlValue[] {
+  private appendChecked(record: EntityRecord, out: SqlValue[]): void {
     const { table } = this;
     const keys = Object.keys(record);
     if (keys.length === 0) throw new Error(`Cannot store an empty record in ${table}.`);
     for (const key of keys) checkColumn(table, key);
-    const params = keys.map((key) => bindValue(table, key, record[key]));
+    for (const key of keys) out.push(bindValue(table, key, record[key]));
     this.lastSql = buildInsertSql(this.verb, table, keys);
     this.lastKeys = keys;
-    return params;
   }
 }
 
+// Parts, not a built text: the log joins them only when it is on.
 function logInserted(table: EntityTableName, rowId: number): void {
-  if (rowId < 1) debugLog(`Failed to insert ${table}.`);
-  else debugLog(`${table} Id data is inserted. ${table} Id ID: ${rowId}`);
+  if (rowId < 1) debugLog('Failed to insert ', table, '.');
+  else debugLog(table, ' Id data is inserted. ', table, ' Id ID: ', rowId);
 }
 
 async function insertOne(tx: SqlExecutor, table: EntityTableName, record: EntityRecord) {
@@ -140,9 +155,17 @@ function multiRowSql(sql: string, rows: number): string {
 interface PendingInsert {
   index: number;
   sql: string;
+  /** Where the record's values sit in its group's value list. */
+  start: number;
+  count: number;
+  /** The row id the row will get: its integer id. */
+  rowId: number;
+}
+
+interface SingleInsert {
+  index: number;
+  sql: string;
   params: SqlValue[];
-  /** The row id the row will get: its integer id, when it has one. */
-  rowId: number | null;
 }
 
 /**
@@ -160,7 +183,8 @@ async function insertAll(
   const builder = new InsertBuilder('INSERT', table);
   const outcomes = new Array<InsertOutcome>(records.length);
   let group: PendingInsert[] = [];
-  let singles: PendingInsert[] = [];
+  let groupValues: SqlValue[] = [];
+  let singles: SingleInsert[] = [];
 
   const runSingles = async () => {
     if (singles.length === 0) return;
@@ -173,45 +197,58 @@ async function insertAll(
     }
   };
 
+  const separate = (batch: PendingInsert[], values: SqlValue[]): SingleInsert[] =>
+    batch.map(({ index, sql, start, count }) => ({
+      index,
+      sql,
+      params: values.slice(start, start + count),
+    }));
+
   const runGroup = async () => {
     const batch = group;
+    const values = groupValues;
     group = [];
+    groupValues = [];
     if (batch.length === 0) return;
     if (batch.length === 1) {
-      singles.push(batch[0]);
+      singles.push(...separate(batch, values));
       return;
     }
     await runSingles();
-    const params: SqlValue[] = [];
-    for (const item of batch) for (const value of item.params) params.push(value);
-    const [result] = await tx.runEach([{ sql: multiRowSql(batch[0].sql, batch.length), params }]);
+    const sql = multiRowSql(batch[0].sql, batch.length);
+    const [result] = await tx.runEach([{ sql, params: values }]);
     if (result instanceof Error) {
-      singles = batch;
+      singles = separate(batch, values);
       await runSingles();
     } else {
-      for (const item of batch) outcomes[item.index] = item.rowId!;
+      for (const item of batch) outcomes[item.index] = item.rowId;
     }
   };
 
-  for (let i = 0; i < records.length; i++) {
-    let params: SqlValue[];
+  for (let index = 0; index < records.length; index++) {
+    const start = groupValues.length;
     try {
-      params = builder.build(records[i]);
+      builder.append(records[index], groupValues);
     } catch (error) {
-      outcomes[i] = toError(error);
+      outcomes[index] = toError(error);
       continue;
     }
-    const id = records[i].id;
-    const rowId = typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-    const item: PendingInsert = { index: i, sql: builder.sql, params, rowId };
-    if (rowId === null) {
+    const { sql } = builder;
+    const id = records[index].id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      const params = groupValues.splice(start);
       await runGroup();
-      singles.push(item);
+      singles.push({ index, sql, params });
       continue;
     }
-    const full = (group.length + 1) * params.length > MAX_BOUND_VALUES;
-    if (group.length > 0 && (full || group[0].sql !== item.sql)) await runGroup();
-    group.push(item);
+    let at = start;
+    if (group.length > 0 && (group[0].sql !== sql || groupValues.length > MAX_BOUND_VALUES)) {
+      const own = groupValues.splice(start);
+      await runGroup();
+      groupValues = own;
+      at = 0;
+    }
+    group.push({ index, sql, start: at, count: groupValues.length - at, rowId: id });
   }
   await runGroup();
   await runSingles();

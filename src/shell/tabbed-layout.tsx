@@ -137,7 +137,7 @@ export function TabbedLayoutComponent() {
       void _logoutUser();
       return;
     }
-    // Screens of later parts join the stack as they are built; until then the entry waits.
+    // A screen not built yet has no route; until it has one the entry does nothing.
     if (!navigation.getState().routeNames.includes(target.route)) return;
     navigation.push(target.route, target.params?.(user));
   };

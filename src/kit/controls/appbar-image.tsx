@@ -37,7 +37,8 @@ export function AppbarImage({
         height={height}
         width={width}
         fit="contain"
-        accessibilityLabel={accessibilityLabel}
+        // The button already says what it does; the picture adds nothing for a screen reader.
+        accessibilityLabel=""
       />
     </Pressable>
   );

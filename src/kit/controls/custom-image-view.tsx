@@ -1,5 +1,5 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imageAsset, imageLabels, imageNotFoundPath } from '../assets';
 import { toMarginStyle, type EdgeInsets } from '../size-utils';
@@ -33,14 +33,19 @@ export function CustomImageView({
   if (!svgPath) return null;
   const source = imageAsset(svgPath) ?? imageAsset(placeHolder);
   return (
-    <Pressable
+    // A plain box: a pressable without an action would swallow taps meant for a parent.
+    <View
       style={[toMarginStyle(margin), style]}
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel ?? imageLabels[svgPath]}
+      accessible={accessibilityLabel !== ''}
+      accessibilityRole={accessibilityLabel === '' ? undefined : 'image'}
+      accessibilityLabel={
+        accessibilityLabel === '' ? undefined : (accessibilityLabel ?? imageLabels[svgPath])
+      }
+      importantForAccessibility={accessibilityLabel === '' ? 'no-hide-descendants' : undefined}
       testID={testID}
     >
       {/* Vector images are always fitted inside the box. */}
       <Image source={source} style={{ width, height }} contentFit={fit} />
-    </Pressable>
+    </View>
   );
 }

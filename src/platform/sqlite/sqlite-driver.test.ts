@@ -75,6 +75,25 @@ describe('queued handle', () => {
     expect(await db.getAll('SELECT * FROM t')).toEqual([]);
   });
 
+  test('runEach runs every statement in order; a failing one yields its error and stops nothing', async () => {
+    const db = await openMemory();
+    const results = await db.runEach([
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'a'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'again'] },
+      { sql: 'INSERT INTO nowhere (v) VALUES (1)' },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [2, 'b'] },
+    ]);
+    expect(results[0]).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(results[1]).toEqual(
+      expect.objectContaining({ message: expect.stringMatching(/UNIQUE/) }),
+    );
+    expect(results[2]).toEqual(
+      expect.objectContaining({ message: expect.stringMatching(/no such table/) }),
+    );
+    expect(results[3]).toEqual({ lastInsertRowId: 2, changes: 1 });
+    expect(await db.getAll('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }]);
+  });
+
   test('the transaction executor refuses work after the transaction has ended', async () => {
     const db = await openMemory();
     let leaked: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
@@ -92,6 +111,13 @@ describe('node driver', () => {
     expect(result).toEqual({ lastInsertRowId: 7, changes: 1 });
     expect(await db.getFirst('SELECT v FROM t')).toEqual({ v: 1 });
     expect(await db.getFirst('SELECT v FROM t WHERE id = 8')).toBeNull();
+  });
+
+  test('binds whole numbers as integers, as the app engines do', async () => {
+    const db = await openMemory();
+    await db.exec('CREATE TABLE s (v TEXT)');
+    await db.run('INSERT INTO s (v) VALUES (?), (?)', [5, 2.5]);
+    expect(await db.getAll('SELECT v FROM s')).toEqual([{ v: '5' }, { v: '2.5' }]);
   });
 
   test('opens a file that outlives the handle', async () => {
