@@ -14,6 +14,7 @@ import {
 } from '../src/local-store';
 import { setSqlDriver } from '../src/platform/sqlite';
 import { createNodeSqlDriver } from '../src/platform/sqlite/node-driver';
+import { searchRecords } from '../src/entities/search-records';
 
 const ROWS = 10_000;
 const WARMUPS = Number(process.env.BENCH_WARMUPS ?? 2);
@@ -63,8 +64,7 @@ function helloRecords(count: number): EntityRecord[] {
 
 // The list screen's search: the searched field, as lower-case text, contains the lower-case query.
 function search(records: readonly EntityRow[], query: string): EntityRow[] {
-  const q = query.toLowerCase();
-  return records.filter((r) => String(r.number_fieldn).toLowerCase().includes(q));
+  return searchRecords(records, 'number_fieldn', query);
 }
 
 function machineLoop(): number {

@@ -30,8 +30,10 @@ async function newApp(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
   // Nothing leaves this machine: outside addresses (links the app opens) get a stand-in page.
   await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside page</p>' }),
+    (url) =>
+      !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol),
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside page</p>' }),
   );
   const page = await context.newPage();
   /** @type {string[]} */

@@ -9,7 +9,9 @@ const h = require('./helpers');
 async function shownIds(page) {
   const ids = await page
     .locator('[data-testid^="entity-item-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')?.slice('entity-item-'.length)));
+    .evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-testid')?.slice('entity-item-'.length)),
+    );
   return ids.filter((id) => id !== undefined);
 }
 
@@ -50,7 +52,10 @@ describe('records', () => {
     browser = await h.launch();
     ({ page } = await h.newApp(browser));
     page.on('request', (r) => {
-      if (r.method() === 'GET' && /\/mybackend\/(Hello|World)\/\1$/.test(new URL(r.url()).pathname)) {
+      if (
+        r.method() === 'GET' &&
+        /\/mybackend\/(Hello|World)\/\1$/.test(new URL(r.url()).pathname)
+      ) {
         listRequests.push(r.url());
       }
     });
@@ -117,7 +122,10 @@ describe('records', () => {
     assert.equal(found.length, 1);
     createdId = found[0];
     assert.ok(!firstIds.includes(createdId));
-    assert.match(await page.getByTestId(`entity-item-${createdId}`).innerText(), /Number Fieldn :\s*9876/);
+    assert.match(
+      await page.getByTestId(`entity-item-${createdId}`).innerText(),
+      /Number Fieldn :\s*9876/,
+    );
   });
 
   it('edits the record and shows the new value at once', async () => {

@@ -78,7 +78,9 @@ describe('start-up and sign-in', () => {
     await page.getByTestId('splash-screen').waitFor();
     await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
     assert.ok(token.length > 10);
-    const storage = await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
+    const storage = await page.evaluate(
+      () => JSON.stringify(localStorage) + JSON.stringify(sessionStorage),
+    );
     assert.ok(!storage.includes(token), 'the token never sits in web storage');
     const userData = await page.evaluate(() => localStorage.getItem('userData'));
     assert.ok(userData && !userData.includes('token'));

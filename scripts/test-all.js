@@ -30,8 +30,15 @@ const problems = [];
 if (!step('type check', ['tsc', '--noEmit'])) problems.push('type check');
 if (!step('lint', ['eslint', '.', '--max-warnings=0'])) problems.push('lint');
 
-const jestReport = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-jest-')), 'report.json');
-const jestOk = step('unit, screen and server tests', ['jest', '--json', `--outputFile=${jestReport}`]);
+const jestReport = path.join(
+  fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-jest-')),
+  'report.json',
+);
+const jestOk = step('unit, screen and server tests', [
+  'jest',
+  '--json',
+  `--outputFile=${jestReport}`,
+]);
 try {
   const report = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
   passed += report.numPassedTests;

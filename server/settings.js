@@ -1,7 +1,6 @@
 // @ts-check
 'use strict';
 
-/* global __dirname */
 const path = require('node:path');
 
 const projectRoot = path.join(__dirname, '..');

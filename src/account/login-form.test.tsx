@@ -102,7 +102,11 @@ describe('login form', () => {
   });
 
   it.each([
-    ['an "ERROR" answer shows its message', { body: { status: 'ERROR', operationMessage: 'Wrong password' } }, 'Wrong password'],
+    [
+      'an "ERROR" answer shows its message',
+      { body: { status: 'ERROR', operationMessage: 'Wrong password' } },
+      'Wrong password',
+    ],
     ['the network-error result is reported', { networkError: true }, 'No internet connection'],
   ])('%s and stores nothing', async (_label, answer, shown) => {
     scriptHttp({ '/token/session': answer as ScriptedAnswer });

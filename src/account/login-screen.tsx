@@ -29,7 +29,11 @@ export function LoginScreen() {
         <LoginFormComponent />
         <Text style={styles.or}>Or Continue with</Text>
         <OutlineButton label="Sign Up" onPress={goToSignUpScreen} />
-        <OutlineButton label="Sign in with Google" icon="assets/images/img_google.svg" onPress={() => {}} />
+        <OutlineButton
+          label="Sign in with Google"
+          icon="assets/images/img_google.svg"
+          onPress={() => {}}
+        />
         <OutlineButton
           label="Sign in with LinkedIn"
           icon="assets/images/img_linkedin_1_1.svg"
@@ -40,7 +44,15 @@ export function LoginScreen() {
   );
 }
 
-function OutlineButton({ label, icon, onPress }: { label: string; icon?: string; onPress: () => void }) {
+function OutlineButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon?: string;
+  onPress: () => void;
+}) {
   return (
     <Button
       mode="outlined"
@@ -50,7 +62,13 @@ function OutlineButton({ label, icon, onPress }: { label: string; icon?: string;
       contentStyle={styles.outlineContent}
       icon={
         icon
-          ? ({ size }) => <Image source={imageAssets[icon]} style={{ width: size, height: size }} contentFit="contain" />
+          ? ({ size }) => (
+              <Image
+                source={imageAssets[icon]}
+                style={{ width: size, height: size }}
+                contentFit="contain"
+              />
+            )
           : undefined
       }
     >

@@ -14,7 +14,12 @@ export function parseContentType(header: string | null): MediaType {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase() || null;
+      charset =
+        param
+          .slice(eq + 1)
+          .trim()
+          .replace(/^"(.*)"$/, '$1')
+          .toLowerCase() || null;
     }
   }
   return { type: type.trim().toLowerCase(), charset };
@@ -24,7 +29,15 @@ export function isJsonMediaType(type: string): boolean {
   return type === 'application/json' || type === 'text/json' || /^[a-z]+\/[^;]*\+json$/.test(type);
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+]);
 
 /** One code unit per byte: exact ISO-8859-1 (browsers map the label to windows-1252). */
 export function decodeLatin1(bytes: Uint8Array): string {

@@ -2,7 +2,12 @@ import { scriptHttp } from '../test-utils/scripted-http';
 import { decodeBody } from './decode-body';
 import { LogoutService } from './logout-service';
 import { authHeaders, isPlainSuccess, plainRequest, sendData } from './make-api-request';
-import { BadStatusError, ServiceClient, expectJsonObjectList, serviceOperation } from './service-client';
+import {
+  BadStatusError,
+  ServiceClient,
+  expectJsonObjectList,
+  serviceOperation,
+} from './service-client';
 
 jest.mock('./navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
 
@@ -52,7 +57,9 @@ describe('plain requests', () => {
   });
 
   it('sends both headers, also on GET, and yields status and body whatever the status', async () => {
-    const { requests } = scriptHttp({ '/x': { status: 503, raw: 'down', contentType: 'text/plain' } });
+    const { requests } = scriptHttp({
+      '/x': { status: 503, raw: 'down', contentType: 'text/plain' },
+    });
     await expect(
       plainRequest({ method: 'GET', url: `${BASE}/x`, headers: authHeaders('tok') }),
     ).resolves.toEqual({ status: 503, text: 'down' });
@@ -67,7 +74,12 @@ describe('plain requests', () => {
   it.each([
     ['bare application/json as UTF-8', utf8, 'application/json', 'Zoë'],
     ['a named UTF-8 charset', utf8, 'text/plain; charset=UTF-8', 'Zoë'],
-    ['a named ISO-8859-1 charset byte by byte', latin1, 'text/plain; charset=ISO-8859-1', 'Zoë\u0080'],
+    [
+      'a named ISO-8859-1 charset byte by byte',
+      latin1,
+      'text/plain; charset=ISO-8859-1',
+      'Zoë\u0080',
+    ],
     ['no charset and no JSON as ISO-8859-1', latin1, 'text/html', 'Zoë\u0080'],
     ['no content type as ISO-8859-1', latin1, null, 'Zoë\u0080'],
   ])('decodes %s', (_label, bytes, contentType, expected) => {

@@ -77,7 +77,12 @@ export class ServiceClient {
     }
     let response: Response;
     try {
-      response = await httpFetch(this.baseUrl + path, { method, headers, body: payload, cache: 'no-store' });
+      response = await httpFetch(this.baseUrl + path, {
+        method,
+        headers,
+        body: payload,
+        cache: 'no-store',
+      });
     } catch (error) {
       throw new NetworkError(error);
     }

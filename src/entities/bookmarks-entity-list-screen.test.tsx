@@ -94,7 +94,9 @@ describe('bookmarks list', () => {
   it('starts the sign-out once per 401', async () => {
     const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
     open({ status: 401, body: {} });
-    expect(await screen.findByText(/^Failed to fetch entities: Failed to get all entities: /)).toBeTruthy();
+    expect(
+      await screen.findByText(/^Failed to fetch entities: Failed to get all entities: /),
+    ).toBeTruthy();
     expect(logout).toHaveBeenCalledTimes(1);
     logout.mockRestore();
   });
@@ -119,17 +121,19 @@ describe('opening links', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://scan#Intent;end'])(
-    'refuses %s with "Could not launch "',
-    async (link) => {
-      const openURL = jest.spyOn(Linking, 'openURL');
-      open({ body: [{ bookmark_firstletter: 'X', bookmark_link: link }] });
-      fireEvent.press(await screen.findByText(link));
-      expect(await screen.findByText(`Failed to launch URL: Could not launch ${link}`)).toBeTruthy();
-      expect(openURL).not.toHaveBeenCalled();
-      openURL.mockRestore();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'intent://scan#Intent;end',
+  ])('refuses %s with "Could not launch "', async (link) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    open({ body: [{ bookmark_firstletter: 'X', bookmark_link: link }] });
+    fireEvent.press(await screen.findByText(link));
+    expect(await screen.findByText(`Failed to launch URL: Could not launch ${link}`)).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+  });
 
   it('reports a launcher that fails while opening', async () => {
     fakeLauncher({ openURL: jest.fn(async () => Promise.reject(new Error('no browser'))) });

@@ -98,7 +98,9 @@ function BookmarksEntityListScreen() {
             { paddingBottom: insets.bottom + getVerticalSize(16) },
           ]}
         >
-          <View style={[styles.cards, { marginTop: getVerticalSize(22), gap: getVerticalSize(24) }]}>
+          <View
+            style={[styles.cards, { marginTop: getVerticalSize(22), gap: getVerticalSize(24) }]}
+          >
             {bookmarks.map((bookmark, index) => (
               <BookmarkCard key={index} bookmark={bookmark} />
             ))}

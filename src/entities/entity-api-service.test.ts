@@ -145,9 +145,7 @@ describe('refreshAll', () => {
     await controller.insertEntity(hello(2), 'Hello');
     scriptHttp({ 'GET /Hello/Hello': { body: [hello(3), hello(1, 11)] } });
     expect(ids(await new helloApiService(TEST_BASE).refreshAll('tok'))).toEqual([3, 1]);
-    expect(await local('Hello')).toEqual(
-      expect.arrayContaining([hello(3), hello(1, 11)]),
-    );
+    expect(await local('Hello')).toEqual(expect.arrayContaining([hello(3), hello(1, 11)]));
     expect(await local('Hello')).toHaveLength(2);
   });
 
@@ -252,15 +250,33 @@ describe('create, update and delete', () => {
   });
 
   it.each([
-    ['create', (s: worldApiService) => s.createEntity('tok', { name: 'a' }), 'POST /World/World', /^Failed to create entity: /],
-    ['update', (s: worldApiService) => s.updateEntity('tok', 7, { name: 'a' }), 'PUT /World/World/7', /^Failed to update entity: /],
-    ['delete', (s: worldApiService) => s.deleteEntity('tok', 7), 'DELETE /World/World/7', /^Failed to delete entity: /],
-  ])('a failed %s raises its prefix and leaves the table untouched', async (_label, op, route, prefix) => {
-    await new UniController().insertEntity(world(7), 'World');
-    scriptHttp({ [route]: { status: 404, body: { message: 'gone' } } });
-    await expect(op(new worldApiService(TEST_BASE))).rejects.toThrow(prefix);
-    expect(await local('World')).toEqual([world(7)]);
-  });
+    [
+      'create',
+      (s: worldApiService) => s.createEntity('tok', { name: 'a' }),
+      'POST /World/World',
+      /^Failed to create entity: /,
+    ],
+    [
+      'update',
+      (s: worldApiService) => s.updateEntity('tok', 7, { name: 'a' }),
+      'PUT /World/World/7',
+      /^Failed to update entity: /,
+    ],
+    [
+      'delete',
+      (s: worldApiService) => s.deleteEntity('tok', 7),
+      'DELETE /World/World/7',
+      /^Failed to delete entity: /,
+    ],
+  ])(
+    'a failed %s raises its prefix and leaves the table untouched',
+    async (_label, op, route, prefix) => {
+      await new UniController().insertEntity(world(7), 'World');
+      scriptHttp({ [route]: { status: 404, body: { message: 'gone' } } });
+      await expect(op(new worldApiService(TEST_BASE))).rejects.toThrow(prefix);
+      expect(await local('World')).toEqual([world(7)]);
+    },
+  );
 
   it('refuses an id that is not an integer before sending anything', async () => {
     const { requests } = scriptHttp({});
@@ -299,7 +315,6 @@ describe('sign-out', () => {
     expect(await local('World')).toEqual([]);
   });
 
-
   it('clearTables empties both tables, so the next user fetches their own records', async () => {
     const controller = new UniController();
     await controller.insertEntity(hello(1), 'Hello');
@@ -314,7 +329,9 @@ describe('sign-out', () => {
 
 describe('bookmarks ApiService', () => {
   it('gets the list with the bearer header', async () => {
-    const { requests } = scriptHttp({ 'GET /Bookmarks/Bookmarks': { body: [{ bookmark_link: 'x' }] } });
+    const { requests } = scriptHttp({
+      'GET /Bookmarks/Bookmarks': { body: [{ bookmark_link: 'x' }] },
+    });
     expect(await new ApiService(TEST_BASE).getEntities('tok')).toEqual([{ bookmark_link: 'x' }]);
     expect(requests[0].headers.authorization).toBe('Bearer tok');
   });

@@ -64,14 +64,18 @@ function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps
 }
 
 function HelloCreateEntityScreen() {
-  return <EntityCreateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+  return (
+    <EntityCreateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */
 export const helloCreateEntityScreen = HelloCreateEntityScreen;
 
 function WorldCreateEntityScreen() {
-  return <EntityCreateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+  return (
+    <EntityCreateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */

@@ -68,7 +68,10 @@ export function EntityForm({
         title={<AppbarTitle text={title} />}
       />
       <ScrollView
-        contentContainerStyle={[toPaddingStyle(getPadding({ all: 16 })), { paddingBottom: insets.bottom + 16 }]}
+        contentContainerStyle={[
+          toPaddingStyle(getPadding({ all: 16 })),
+          { paddingBottom: insets.bottom + 16 },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={AppStyle[labelStyle]}>{form.label}</Text>

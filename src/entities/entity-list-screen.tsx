@@ -15,6 +15,7 @@ import { ActivityIndicator, Card, FAB, IconButton, Menu } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../backend/navigation';
+import { searchRecords } from './search-records';
 import { TokenManager } from '../backend/token-manager';
 import {
   AppDecoration,
@@ -68,16 +69,7 @@ export function dedupeById(records: Records): EntityRecordMap[] {
   return out;
 }
 
-/** The searched field as text; a record without it matches only the empty query. */
-function fieldText(record: EntityRecordMap, field: string): string {
-  const value = record[field];
-  return value === null || value === undefined ? '' : String(value);
-}
-
-export function searchRecords(records: Records, field: string, query: string): EntityRecordMap[] {
-  const wanted = query.toLowerCase();
-  return records.filter((record) => fieldText(record, field).toLowerCase().includes(wanted));
-}
+export { searchRecords } from './search-records';
 
 type EntityListScreenProps = {
   descriptor: EntityDescriptor;
@@ -320,12 +312,16 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         style={styles.list}
         testID="entity-list"
         data={filteredEntities}
-        keyExtractor={(record, index) => (isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`)}
+        keyExtractor={(record, index) =>
+          isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`
+        }
         renderItem={({ item }) => _buildListItem(item)}
         onScroll={_scrollListener}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+        }
         ListHeaderComponent={
           <View style={styles.search}>
             <TextInput
@@ -443,7 +439,11 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
         </Menu>
       </View>
       <View style={styles.row}>
-        <Text style={[AppStyle.txtGilroyMedium16, styles.label]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[AppStyle.txtGilroyMedium16, styles.label]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {list.valueLabel}
         </Text>
         <Text
@@ -459,14 +459,18 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
 }
 
 function HelloEntityListScreen() {
-  return <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+  return (
+    <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */
 export const hello_entity_list_screen = HelloEntityListScreen;
 
 function WorldEntityListScreen() {
-  return <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+  return (
+    <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */

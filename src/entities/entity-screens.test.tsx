@@ -82,8 +82,18 @@ describe('list screen', () => {
   });
 
   it.each([
-    ['Hello', [hello(1, 4), hello(2, 14), hello(3, 40), hello(4, 5), hello(5, null)], '4', ['1', '2', '3']],
-    ['World', [world(1, 'alpha'), world(2, 'Beta'), world(3, 'alphabet'), world(4, null)], 'ALPHA', ['1', '3']],
+    [
+      'Hello',
+      [hello(1, 4), hello(2, 14), hello(3, 40), hello(4, 5), hello(5, null)],
+      '4',
+      ['1', '2', '3'],
+    ],
+    [
+      'World',
+      [world(1, 'alpha'), world(2, 'Beta'), world(3, 'alphabet'), world(4, null)],
+      'ALPHA',
+      ['1', '3'],
+    ],
   ] as const)('searches %s by its field, ignoring case', async (table, rows, query, expected) => {
     await storeRows(table, [...rows]);
     backEnd({});
@@ -143,7 +153,9 @@ describe('list screen', () => {
   it('says so in words when another tab holds the database', async () => {
     store.driver.faults.failOpens = 5;
     store.driver.faults.openError = () =>
-      Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
+      Object.assign(new Error('Access Handles cannot be created'), {
+        name: 'NoModificationAllowedError',
+      });
     backEnd({});
     await openList('Hello');
     // The list and the search base both fail; their dialogs come one after the other.
@@ -155,7 +167,8 @@ describe('list screen', () => {
       await waitFor(() => expect(screen.queryByText(text)).toBeNull());
     }
     expect(shown.sort()).toEqual([
-      'Failed to fetch Hello data: Failed to get all without pagination: ' + DATABASE_IN_USE_MESSAGE,
+      'Failed to fetch Hello data: Failed to get all without pagination: ' +
+        DATABASE_IN_USE_MESSAGE,
       'Failed to fetch Hello: Failed to get all entities: ' + DATABASE_IN_USE_MESSAGE,
     ]);
   });
@@ -165,7 +178,11 @@ describe('list screen', () => {
     await openList('Hello');
     expect(shownIds()).toEqual(['1', '2']);
     const list = screen.getByTestId('entity-list');
-    const atEnd = { contentOffset: { y: 500, x: 0 }, contentSize: { height: 1000, width: 400 }, layoutMeasurement: { height: 500, width: 400 } };
+    const atEnd = {
+      contentOffset: { y: 500, x: 0 },
+      contentSize: { height: 1000, width: 400 },
+      layoutMeasurement: { height: 500, width: 400 },
+    };
     const away = { ...atEnd, contentOffset: { y: 100, x: 0 } };
     for (let i = 0; i < 2; i++) {
       fireEvent.scroll(list, { nativeEvent: away });
@@ -192,6 +209,18 @@ describe('list screen', () => {
       expect(within(screen.getByTestId('entity-item-1')).getByText('renamed')).toBeTruthy();
       const rows = await new UniController().getentities('World');
       expect(rows.map((r) => r.id).sort()).toEqual([1, 3]);
+    });
+
+    it('keeps a typed search applied to the refreshed list', async () => {
+      await storeRows('World', [world(1, 'alpha'), world(2, 'beta')]);
+      backEnd({
+        'GET /World/World': { body: [world(1, 'alpha'), world(2, 'beta'), world(3, 'alphabet')] },
+      });
+      await openList('World');
+      fireEvent.changeText(screen.getByTestId('entity-search'), 'alp');
+      expect(shownIds()).toEqual(['1']);
+      await pull();
+      expect(shownIds()).toEqual(['1', '3']);
     });
 
     it('never brings back a record deleted while it was on its way', async () => {
@@ -221,7 +250,9 @@ describe('list screen', () => {
       await openList('World');
       await pull();
       expect(
-        await screen.findByText(/^Failed to fetch World data: Failed to get all without pagination: /),
+        await screen.findByText(
+          /^Failed to fetch World data: Failed to get all without pagination: /,
+        ),
       ).toBeTruthy();
       expect(shownIds()).toEqual(['1']);
       expect(await new UniController().getentities('World')).toEqual([world(1)]);
@@ -339,7 +370,10 @@ describe('create screen', () => {
   });
 
   it('sends the empty text for an empty World field', async () => {
-    const requests = backEnd({ 'GET /World/World': { body: [] }, 'POST /World/World': { body: world(1, '') } });
+    const requests = backEnd({
+      'GET /World/World': { body: [] },
+      'POST /World/World': { body: world(1, '') },
+    });
     await openList('World');
     fireEvent.press(screen.getByLabelText('Add'));
     expect(await screen.findByText('Create World')).toBeTruthy();

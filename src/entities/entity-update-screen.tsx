@@ -84,14 +84,18 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
 }
 
 function HelloUpdateEntityScreen() {
-  return <EntityUpdateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />;
+  return (
+    <EntityUpdateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */
 export const helloUpdateEntityScreen = HelloUpdateEntityScreen;
 
 function WorldUpdateEntityScreen() {
-  return <EntityUpdateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />;
+  return (
+    <EntityUpdateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+  );
 }
 
 /** The screen under the name the app's screens use for it. */

@@ -8,11 +8,7 @@ export {
   type EntityRecordMap,
 } from './entity-api-service';
 export { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-create-screen';
-export {
-  helloDescriptor,
-  worldDescriptor,
-  type EntityDescriptor,
-} from './entity-descriptor';
+export { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 export { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
 export {
   helloUpdateEntityScreen,

@@ -18,7 +18,9 @@ export function AboutScreen() {
         </Text>
         <View style={styles.gap} />
         <Text style={[AppStyle.txtGilroyBold16BlueA700, styles.centred]}>
-          {"Create a new project if you have access, if you don't have access, then contact the admin."}
+          {
+            "Create a new project if you have access, if you don't have access, then contact the admin."
+          }
         </Text>
       </View>
     </View>

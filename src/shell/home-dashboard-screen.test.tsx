@@ -6,7 +6,9 @@ import { __resetSizeForTests } from '../kit/size-utils';
 import { KitTestProviders } from '../kit/test-providers';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 
-beforeEach(() => __resetSizeForTests({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } }));
+beforeEach(() =>
+  __resetSizeForTests({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } }),
+);
 afterAll(() => __resetSizeForTests());
 
 const LABELS = ['08/21', '08/22', '08/23', '08/24', '08/25', '08/26', '08/27'];
@@ -19,7 +21,9 @@ function bars(user: JsonMap) {
   );
   const result = LABELS.map((label) => {
     const column = screen.getByTestId(`dashboard-bar-${label}`);
-    const bar = StyleSheet.flatten(column.children[0] && (column.children[0] as { props: { style: object } }).props.style) as {
+    const bar = StyleSheet.flatten(
+      column.children[0] && (column.children[0] as { props: { style: object } }).props.style,
+    ) as {
       height: number;
     };
     return { label: within(column).getByText(/\//).props.children, height: bar.height };
@@ -30,9 +34,14 @@ function bars(user: JsonMap) {
 
 describe('HomeDashboardScreen', () => {
   it('draws the same seven bars whatever the user', () => {
-    const expected = [97, 138, 160, 83, 64, 126, 83].map((height, i) => ({ label: LABELS[i], height }));
+    const expected = [97, 138, 160, 83, 64, 126, 83].map((height, i) => ({
+      label: LABELS[i],
+      height,
+    }));
     expect(bars({})).toEqual(expected);
-    expect(bars({ userId: 7, fullname: 'Demo User', email: 'demo@corvane.test' })).toEqual(expected);
+    expect(bars({ userId: 7, fullname: 'Demo User', email: 'demo@corvane.test' })).toEqual(
+      expected,
+    );
   });
 
   it('labels the value axis from 08 down to 00', () => {

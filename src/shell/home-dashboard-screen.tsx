@@ -21,7 +21,12 @@ export type HomeDashboardScreenProps = {
 const AXIS_LABELS = ['08', '06', '04', '02', '00'];
 
 // Margins are plain logical pixels, not scaled with the design frame.
-export const DASHBOARD_BARS: readonly { label: string; value: number; marginLeft: number; marginTop: number }[] = [
+export const DASHBOARD_BARS: readonly {
+  label: string;
+  value: number;
+  marginLeft: number;
+  marginTop: number;
+}[] = [
   { label: '08/21', value: 97, marginLeft: 0, marginTop: 45 },
   { label: '08/22', value: 138, marginLeft: 23, marginTop: 19 },
   { label: '08/23', value: 160, marginLeft: 21, marginTop: 5 },
@@ -73,7 +78,10 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
               {DASHBOARD_BARS.map((bar) => (
                 <View
                   key={bar.label}
-                  style={[styles.barColumn, { marginLeft: bar.marginLeft, marginTop: bar.marginTop }]}
+                  style={[
+                    styles.barColumn,
+                    { marginLeft: bar.marginLeft, marginTop: bar.marginTop },
+                  ]}
                   testID={`dashboard-bar-${bar.label}`}
                 >
                   <View
@@ -85,7 +93,9 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
                       borderTopRightRadius: corner,
                     }}
                   />
-                  <Text style={[label, { paddingTop: getPadding({ top: 9 }).top }]}>{bar.label}</Text>
+                  <Text style={[label, { paddingTop: getPadding({ top: 9 }).top }]}>
+                    {bar.label}
+                  </Text>
                 </View>
               ))}
             </View>

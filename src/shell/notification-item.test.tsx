@@ -1,7 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { KitTestProviders } from '../kit/test-providers';
-import { calculateTimeDifference, NotificationItem, parseNotificationTime } from './notification-item';
+import {
+  calculateTimeDifference,
+  NotificationItem,
+  parseNotificationTime,
+} from './notification-item';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

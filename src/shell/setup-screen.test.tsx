@@ -39,15 +39,18 @@ describe('SetupScreen', () => {
     expect(titles).toEqual(BLOCKS);
   });
 
-  it.each(BLOCKS)('"%s" opens the system parameters of record 1, and back returns here', async (title) => {
-    await openFromHome('SetupScreen');
-    fireEvent.press(screen.getByText(title));
-    await screen.findByTestId('stub-SysParameter');
-    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen', 'SysParameter']);
-    expect(openedWith.get('SysParameter')).toEqual([{ id: 1 }]);
-    act(() => navigatorKey.goBack());
-    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
-  });
+  it.each(BLOCKS)(
+    '"%s" opens the system parameters of record 1, and back returns here',
+    async (title) => {
+      await openFromHome('SetupScreen');
+      fireEvent.press(screen.getByText(title));
+      await screen.findByTestId('stub-SysParameter');
+      expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen', 'SysParameter']);
+      expect(openedWith.get('SysParameter')).toEqual([{ id: 1 }]);
+      act(() => navigatorKey.goBack());
+      expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
+    },
+  );
 
   it('keeps its blocks in place while the system-parameter screen is not there', async () => {
     await openFromHome('SetupScreen', []);
@@ -61,7 +64,9 @@ describe('AboutScreen', () => {
     await openFromHome('AboutScreen');
     expect(screen.getAllByText('About Us')).toHaveLength(2);
     expect(
-      screen.getByText("Create a new project if you have access, if you don't have access, then contact the admin."),
+      screen.getByText(
+        "Create a new project if you have access, if you don't have access, then contact the admin.",
+      ),
     ).toBeTruthy();
   });
 });

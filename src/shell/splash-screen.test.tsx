@@ -28,15 +28,18 @@ describe('splash routing', () => {
     ['user data that is not JSON', 'true', 'not json {', 'main-layout'],
     ['user data that is a JSON array', 'true', '[1,2]', 'main-layout'],
     ['nothing stored', null, null, 'login-screen'],
-  ])('%s (isLoggedIn %s, userData %s) opens %s after two seconds', async (_label, flag, userData, target) => {
-    if (flag !== null) testStores.preferences.entries.set('isLoggedIn', flag);
-    if (userData !== null) testStores.preferences.entries.set('userData', userData);
-    await startApp();
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    await waitRouting(1800);
-    expect(screen.queryByTestId(target)).toBeNull();
-    await waitRouting(400);
-    expect(screen.getByTestId(target)).toBeTruthy();
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
-  });
+  ])(
+    '%s (isLoggedIn %s, userData %s) opens %s after two seconds',
+    async (_label, flag, userData, target) => {
+      if (flag !== null) testStores.preferences.entries.set('isLoggedIn', flag);
+      if (userData !== null) testStores.preferences.entries.set('userData', userData);
+      await startApp();
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await waitRouting(1800);
+      expect(screen.queryByTestId(target)).toBeNull();
+      await waitRouting(400);
+      expect(screen.getByTestId(target)).toBeTruthy();
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+    },
+  );
 });

@@ -31,17 +31,27 @@ function show() {
   );
 }
 
-const shown = () => ['Test1', 'Test2', 'Test3'].map((l) => screen.getByTestId(`count-${l}-value`).props.children);
+const shown = () =>
+  ['Test1', 'Test2', 'Test3'].map((l) => screen.getByTestId(`count-${l}-value`).props.children);
 
 describe('StaticChartsScreen', () => {
   it('loads the three counts one after another with the bearer headers', async () => {
-    const { requests } = scriptHttp({ [MINE]: { body: 4 }, [SHARED]: { body: 2 }, [ALL]: { body: 9 } });
+    const { requests } = scriptHttp({
+      [MINE]: { body: 4 },
+      [SHARED]: { body: 2 },
+      [ALL]: { body: 9 },
+    });
     show();
     await waitFor(() => expect(shown()).toEqual(['4', '2', '9']));
-    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(COUNT_PATHS.map((p) => `/mybackend${p}`));
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(
+      COUNT_PATHS.map((p) => `/mybackend${p}`),
+    );
     for (const request of requests) {
       expect(request.method).toBe('GET');
-      expect(request.headers).toEqual({ authorization: 'Bearer tok', 'content-type': 'application/json' });
+      expect(request.headers).toEqual({
+        authorization: 'Bearer tok',
+        'content-type': 'application/json',
+      });
     }
     expect(logout).not.toHaveBeenCalled();
   });
@@ -91,7 +101,11 @@ describe('StaticChartsScreen', () => {
   });
 
   it('ends on a connection failure without sending the rest', async () => {
-    const { requests } = scriptHttp({ [MINE]: { body: 4 }, [SHARED]: { networkError: true }, [ALL]: { body: 9 } });
+    const { requests } = scriptHttp({
+      [MINE]: { body: 4 },
+      [SHARED]: { networkError: true },
+      [ALL]: { body: 9 },
+    });
     show();
     await waitFor(() => expect(requests).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -101,7 +115,9 @@ describe('StaticChartsScreen', () => {
 
   it('drops answers that arrive after the section has closed', async () => {
     let release!: () => void;
-    const first = new Promise<ScriptedAnswer>((resolve) => (release = () => resolve({ status: 401, body: 0 })));
+    const first = new Promise<ScriptedAnswer>(
+      (resolve) => (release = () => resolve({ status: 401, body: 0 })),
+    );
     const { requests } = scriptHttp((req) => (req.url.endsWith(MINE) ? first : { body: 1 }));
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = show();

@@ -10,12 +10,23 @@ import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
 import { testStores } from '../test-utils/setup';
 import { COUNT_PATHS } from './static-charts-screen';
 import { TabbedLayoutComponent } from './tabbed-layout';
-import { openedWith, renderInStack, stackNames, stubScreen, type TestRoute } from './test-navigator';
+import {
+  openedWith,
+  renderInStack,
+  stackNames,
+  stubScreen,
+  type TestRoute,
+} from './test-navigator';
 
 const NOTIFICATIONS = '/notification/get_notification';
 const LOGOUT = '/token/logout';
 
-const STORED_USER = { userId: 7, email: 'demo@corvane.test', fullname: 'Demo User', firstName: 'Demo' };
+const STORED_USER = {
+  userId: 7,
+  email: 'demo@corvane.test',
+  fullname: 'Demo User',
+  firstName: 'Demo',
+};
 
 const LATER_ROUTES = [
   'RaisedTicketScreen',
@@ -54,7 +65,10 @@ afterEach(() => {
 });
 
 async function remember(user: JsonMap | string = STORED_USER) {
-  await testStores.preferences.setString('userData', typeof user === 'string' ? user : JSON.stringify(user));
+  await testStores.preferences.setString(
+    'userData',
+    typeof user === 'string' ? user : JSON.stringify(user),
+  );
   await testStores.preferences.setBool('isLoggedIn', true);
 }
 
@@ -134,9 +148,15 @@ describe('main layout', () => {
     let releaseList!: () => void;
     const read = jest
       .spyOn(testStores.preferences, 'getString')
-      .mockReturnValue(new Promise((resolve) => (releaseRead = () => resolve(JSON.stringify(STORED_USER)))));
-    const list = new Promise<ScriptedAnswer>((resolve) => (releaseList = () => resolve({ body: [] })));
-    const { requests } = scriptHttp((req) => (req.url.endsWith(NOTIFICATIONS) ? list : { body: 0 }));
+      .mockReturnValue(
+        new Promise((resolve) => (releaseRead = () => resolve(JSON.stringify(STORED_USER)))),
+      );
+    const list = new Promise<ScriptedAnswer>(
+      (resolve) => (releaseList = () => resolve({ body: [] })),
+    );
+    const { requests } = scriptHttp((req) =>
+      req.url.endsWith(NOTIFICATIONS) ? list : { body: 0 },
+    );
     renderInStack([main, ...LATER_ROUTES.map(stubScreen)]);
     // Neither waits for the other: both are under way while both are still unanswered.
     await waitFor(() => expect(requests.some((r) => r.url.endsWith(NOTIFICATIONS))).toBe(true));
@@ -165,7 +185,9 @@ describe('main layout', () => {
       'Hello',
       'LogOut',
     ];
-    const shown = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+    const shown = screen
+      .getAllByRole('menuitem')
+      .map((item) => within(item).getByText(/./).props.children);
     expect(shown).toEqual(entries);
     for (const item of screen.getAllByRole('menuitem')) {
       expect(item).toHaveStyle({ height: 48 });
@@ -238,7 +260,9 @@ describe('main layout', () => {
       await choose('Change Password');
       await screen.findByTestId('stub-ResetPasswordScreen');
       expect(openedWith.get('ResetPasswordScreen')).toEqual([{ email: '', user: {} }]);
-      expect(log.lines.some((line) => line.startsWith('error is ..................'))).toBe(stored !== null);
+      expect(log.lines.some((line) => line.startsWith('error is ..................'))).toBe(
+        stored !== null,
+      );
     });
 
     it('leaves an entry whose screen is not registered inert', async () => {
@@ -254,7 +278,11 @@ describe('main layout', () => {
     it.each([
       ['an empty list', { body: [] }, false],
       ['status 500', { status: 500, body: [] }, true],
-      ['status 210', { status: 210, body: [{ notification: 'x', time: '2024/01/01 00:00:00' }] }, true],
+      [
+        'status 210',
+        { status: 210, body: [{ notification: 'x', time: '2024/01/01 00:00:00' }] },
+        true,
+      ],
       ['no connection', { networkError: true }, false],
       ['a body that is not a list', { body: { notification: 'x' } }, false],
     ])('%s shows only the heading', async (_label, answer, failedLine) => {
@@ -311,7 +339,9 @@ describe('main layout', () => {
       backEnd({ [LOGOUT]: { networkError: true } });
       await showLayout();
       await choose('LogOut');
-      await waitFor(() => expect(log.lines.some((l) => l.startsWith('Error occurred during logout: '))).toBe(true));
+      await waitFor(() =>
+        expect(log.lines.some((l) => l.startsWith('Error occurred during logout: '))).toBe(true),
+      );
       expect(stackNames()).toEqual(['TabbedLayoutComponent']);
       expect(testStores.preferences.entries.size).toBe(0);
       expect(await TokenManager.getToken()).toBe('tok');
@@ -322,8 +352,12 @@ describe('main layout', () => {
     await remember();
     const logout = jest.spyOn(LogoutService, 'logout');
     let releaseList!: () => void;
-    const list = new Promise<ScriptedAnswer>((resolve) => (releaseList = () => resolve({ status: 401, body: {} })));
-    const { requests } = scriptHttp((req) => (req.url.endsWith(NOTIFICATIONS) ? list : { status: 401, body: {} }));
+    const list = new Promise<ScriptedAnswer>(
+      (resolve) => (releaseList = () => resolve({ status: 401, body: {} })),
+    );
+    const { requests } = scriptHttp((req) =>
+      req.url.endsWith(NOTIFICATIONS) ? list : { status: 401, body: {} },
+    );
     // Holds the first sign-out half-way, so the second 401 arrives while it runs.
     let finishCleanup!: () => void;
     const cleanup = new Promise<void>((resolve) => (finishCleanup = resolve));
@@ -348,7 +382,9 @@ describe('main layout', () => {
     scriptHttp(
       (req) =>
         new Promise<ScriptedAnswer>((resolve) =>
-          held.push(() => resolve(req.url.endsWith(NOTIFICATIONS) ? { status: 401, body: [] } : { body: 5 })),
+          held.push(() =>
+            resolve(req.url.endsWith(NOTIFICATIONS) ? { status: 401, body: [] } : { body: 5 }),
+          ),
         ),
     );
     const logout = jest.spyOn(LogoutService, 'logout');

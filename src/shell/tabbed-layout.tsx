@@ -28,8 +28,14 @@ type MenuTarget = { route: string; params?: (user: JsonMap) => object };
 
 /** The menu, in its fixed order; every entry but "LogOut" opens a screen on top. */
 const MENU: readonly { title: string; target: MenuTarget | 'logout' }[] = [
-  { title: 'Raise A Ticket', target: { route: 'RaisedTicketScreen', params: (user) => ({ user }) } },
-  { title: 'Profile Settings', target: { route: 'ProfileSettingsScreen', params: (user) => ({ user }) } },
+  {
+    title: 'Raise A Ticket',
+    target: { route: 'RaisedTicketScreen', params: (user) => ({ user }) },
+  },
+  {
+    title: 'Profile Settings',
+    target: { route: 'ProfileSettingsScreen', params: (user) => ({ user }) },
+  },
   {
     title: 'Change Password',
     target: {
@@ -146,7 +152,10 @@ export function TabbedLayoutComponent() {
     <View style={styles.screen} testID="main-layout">
       <ScrollView
         style={styles.list}
-        contentContainerStyle={{ paddingTop: BAR_HEIGHT + insets.top, paddingBottom: insets.bottom }}
+        contentContainerStyle={{
+          paddingTop: BAR_HEIGHT + insets.top,
+          paddingBottom: insets.bottom,
+        }}
       >
         <StaticChartsScreen />
         <HomeDashboardScreen user={user} />
@@ -162,7 +171,11 @@ export function TabbedLayoutComponent() {
       {/* The content scrolls behind the bar. */}
       <View style={styles.barHolder}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-          <Appbar.Action icon="account-circle-outline" accessibilityLabel="Account" onPress={() => {}} />
+          <Appbar.Action
+            icon="account-circle-outline"
+            accessibilityLabel="Account"
+            onPress={() => {}}
+          />
           <Appbar.Content title="Corvane" titleStyle={styles.title} />
           <Menu
             key={menuKey}

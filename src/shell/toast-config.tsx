@@ -5,7 +5,10 @@ import type { ToastConfig } from 'react-native-toast-message';
 export const toastConfig: ToastConfig = {
   plain: ({ text1, props }) => (
     <View
-      style={[styles.toast, { backgroundColor: (props as { backgroundColor?: string }).backgroundColor ?? '#323232' }]}
+      style={[
+        styles.toast,
+        { backgroundColor: (props as { backgroundColor?: string }).backgroundColor ?? '#323232' },
+      ]}
       accessibilityRole="alert"
     >
       <Text style={styles.text}>{text1}</Text>

@@ -4,7 +4,8 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
-const consoleEnabled = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+const consoleEnabled =
+  typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 
 function stringify(part: unknown): string {
   if (typeof part === 'string') return part;

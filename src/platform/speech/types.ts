@@ -6,7 +6,10 @@ export interface SpeechResult {
 
 export interface SpeechRecognizer {
   /** Resolves to whether recognition can be used. Later calls answer with the first answer. */
-  initialize(onError: (error: string) => void, onStatus: (status: string) => void): Promise<boolean>;
+  initialize(
+    onError: (error: string) => void,
+    onStatus: (status: string) => void,
+  ): Promise<boolean>;
   isListening(): boolean;
   listen(onResult: (result: SpeechResult) => void): Promise<void>;
   cancel(): Promise<void>;
