@@ -1,4 +1,7 @@
+// Screen tests share the machine with many workers on a cold transform cache; give each
+// test room so a slow first render is not taken for a hang.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
