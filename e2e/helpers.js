@@ -36,13 +36,11 @@ async function newApp(browser) {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside page</p>' }),
   );
   const page = await context.newPage();
+  /** Uncaught exceptions in the app; a suite ends by checking there were none. */
   /** @type {string[]} */
-  const consoleErrors = [];
-  page.on('pageerror', (error) => consoleErrors.push(String(error)));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.push(msg.text());
-  });
-  return { context, page, consoleErrors };
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  return { context, page, pageErrors };
 }
 
 /** @param {import('playwright-core').Page} page */

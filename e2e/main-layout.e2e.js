@@ -25,10 +25,12 @@ describe('main layout', () => {
   let browser;
   /** @type {import('playwright-core').Page} */
   let page;
+  /** @type {string[]} */
+  let pageErrors = [];
   before(async () => {
     await h.testHook('reset');
     browser = await h.launch();
-    ({ page } = await h.newApp(browser));
+    ({ page, pageErrors } = await h.newApp(browser));
     await h.signIn(page, { stay: true });
   });
   after(() => browser?.close());
@@ -90,5 +92,9 @@ describe('main layout', () => {
     await page.reload();
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
     assert.equal(await h.countScreens(page, 'main-layout'), 0);
+  });
+
+  it('ran without uncaught errors in the app', () => {
+    assert.deepEqual(pageErrors, []);
   });
 });

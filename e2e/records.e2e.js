@@ -46,11 +46,13 @@ describe('records', () => {
   /** @type {import('playwright-core').Page} */
   let page;
   /** @type {string[]} */
+  let pageErrors = [];
+  /** @type {string[]} */
   const listRequests = [];
   before(async () => {
     await h.testHook('reset');
     browser = await h.launch();
-    ({ page } = await h.newApp(browser));
+    ({ page, pageErrors } = await h.newApp(browser));
     page.on('request', (r) => {
       if (
         r.method() === 'GET' &&
@@ -201,5 +203,9 @@ describe('records', () => {
     await openFromMenu(page, 'Hello');
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     assert.equal(listRequests.length, before + 1, 'the list was fetched again');
+  });
+
+  it('ran without uncaught errors in the app', () => {
+    assert.deepEqual(pageErrors, []);
   });
 });

@@ -66,8 +66,10 @@ async function main() {
   stream.on('test:pass', (t) => {
     if (t.details?.type !== 'suite' && t.nesting > 0) passed += 1;
   });
+  let otherFailures = 0;
   stream.on('test:fail', (t) => {
     if (t.details?.type !== 'suite' && t.nesting > 0) failed += 1;
+    else otherFailures += 1; // a file or a suite hook that failed
   });
   await new Promise((resolve, reject) => {
     const out = stream.compose(spec);
@@ -75,6 +77,8 @@ async function main() {
     out.on('end', resolve);
     out.on('error', reject);
   });
+  // A broken file or hook fails the run even when no single test was counted.
+  if (otherFailures > 0 && failed === 0) failed = 1;
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   console.log(`e2e: ${passed} passed, ${failed} failed`);
