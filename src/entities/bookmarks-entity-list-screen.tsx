@@ -8,18 +8,14 @@ import type { JsonMap } from '../backend/types';
 import {
   AppDecoration,
   AppStyle,
-  AppbarImage,
-  AppbarTitle,
   BorderRadiusStyle,
-  CustomAppBar,
-  getMargin,
   getPadding,
-  getSize,
   getVerticalSize,
   screenWidth,
   showErrorDialog,
   toPaddingStyle,
   useMountedRef,
+  BackTitleBar,
 } from '../kit';
 import { urlLauncher } from '../platform/url-launcher';
 
@@ -72,21 +68,7 @@ function BookmarksEntityListScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="bookmarks-screen">
-      <CustomAppBar
-        height={getVerticalSize(49)}
-        leadingWidth={40}
-        leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft_blue_gray_900.svg"
-            margin={getMargin({ left: 16, top: 12, bottom: 13 })}
-            onTap={() => navigation.goBack()}
-          />
-        }
-        centerTitle
-        title={<AppbarTitle text="Bookmarks" />}
-      />
+      <BackTitleBar title="Bookmarks" onBack={() => navigation.goBack()} />
       {bookmarks.length === 0 ? (
         <View style={styles.empty}>
           <Text>No BookMarks found.</Text>

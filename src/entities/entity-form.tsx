@@ -4,18 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AppStyle,
-  AppbarImage,
-  AppbarTitle,
-  CustomAppBar,
   CustomButton,
   CustomTextFormField,
   digitsOnly,
   getMargin,
   getPadding,
-  getSize,
   getVerticalSize,
   toPaddingStyle,
   type FormKey,
+  BackTitleBar,
 } from '../kit';
 
 import type { EntityDescriptor } from './entity-descriptor';
@@ -52,21 +49,7 @@ export function EntityForm({
   const { form } = descriptor;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID={testID}>
-      <CustomAppBar
-        height={getVerticalSize(49)}
-        leadingWidth={40}
-        leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft_blue_gray_900.svg"
-            margin={getMargin({ left: 16, top: 12, bottom: 13 })}
-            onTap={onBack}
-          />
-        }
-        centerTitle
-        title={<AppbarTitle text={title} />}
-      />
+      <BackTitleBar title={title} onBack={onBack} />
       <ScrollView
         contentContainerStyle={[
           toPaddingStyle(getPadding({ all: 16 })),

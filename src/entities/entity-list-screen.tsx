@@ -20,20 +20,16 @@ import { TokenManager } from '../backend/token-manager';
 import {
   AppDecoration,
   AppStyle,
-  AppbarImage,
-  AppbarTitle,
   BorderRadiusStyle,
-  CustomAppBar,
   getMargin,
   getPadding,
-  getSize,
-  getVerticalSize,
   screenWidth,
   showConfirmDialog,
   showErrorDialog,
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
+  BackTitleBar,
 } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { speechRecognizer } from '../platform/speech';
@@ -269,20 +265,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       style={[styles.screen, { paddingTop: insets.top }]}
       testID={`${tableName.toLowerCase()}-list-screen`}
     >
-      <CustomAppBar
-        height={getVerticalSize(49)}
-        leadingWidth={40}
-        leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
-            margin={getMargin({ left: 16, top: 12, bottom: 13 })}
-            onTap={() => navigation.goBack()}
-          />
-        }
-        centerTitle
-        title={<AppbarTitle text={list.title} />}
+      <BackTitleBar
+        title={list.title}
+        svgPath="assets/images/img_arrowleft.svg"
+        onBack={() => navigation.goBack()}
         actions={[
           // Browsers have no pull gesture; they get the same refresh as a button.
           ...(Platform.OS === 'web'

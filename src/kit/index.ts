@@ -42,3 +42,4 @@ export {
   type CustomDropdownFormFieldProps,
 } from './controls/custom-dropdown-form-field';
 export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';
+export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';

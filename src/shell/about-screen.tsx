@@ -2,8 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../backend/navigation';
-import { AppStyle } from '../kit';
-import { SecondaryAppBar } from './setup-screen';
+import { AppStyle, BackTitleBar } from '../kit';
 
 /** A short notice about who may create projects. */
 export function AboutScreen() {
@@ -11,7 +10,7 @@ export function AboutScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="about-screen">
-      <SecondaryAppBar title="About Us" onBack={() => navigation.goBack()} />
+      <BackTitleBar title="About Us" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <Text style={AppStyle.txtGilroyBold18Bluegray900} accessibilityRole="header">
           About Us

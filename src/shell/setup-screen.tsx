@@ -3,15 +3,7 @@ import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../backend/navigation';
-import {
-  AppbarImage,
-  AppbarTitle,
-  CustomAppBar,
-  getHorizontalSize,
-  getMargin,
-  getSize,
-  getVerticalSize,
-} from '../kit';
+import { getHorizontalSize, BackTitleBar } from '../kit';
 
 /** A screen a setup block opens: a route of the root stack and its params. */
 export type SetupTarget = { route: string; params?: object };
@@ -58,32 +50,11 @@ export function SetupScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="setup-screen">
-      <SecondaryAppBar title="Setup Screen" onBack={() => navigation.goBack()} />
+      <BackTitleBar title="Setup Screen" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}>
         {BLOCK_TITLES.map((title) => buildSetupBlock(title, SYSTEM_PARAMETERS))}
       </ScrollView>
     </View>
-  );
-}
-
-/** The title bar shared by the setup and about screens: a back arrow and the title. */
-export function SecondaryAppBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <CustomAppBar
-      height={getVerticalSize(49)}
-      leadingWidth={40}
-      centerTitle
-      leading={
-        <AppbarImage
-          height={getSize(24)}
-          width={getSize(24)}
-          svgPath="assets/images/img_arrowleft_blue_gray_900.svg"
-          margin={getMargin({ left: 16, top: 12, bottom: 13 })}
-          onTap={onBack}
-        />
-      }
-      title={<AppbarTitle text={title} />}
-    />
   );
 }
 
