@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { createHostQueue } from './host-queue';
+
 export type DialogAction<T> = { label: string; value: T; testID?: string };
 
 export type DialogRequest<T> = {
@@ -20,41 +22,21 @@ type Entry = {
   resolve: (value: unknown) => void;
 };
 
-// Module-level so a dialog asked for by any screen shows at the one root host, one at a time.
-let queue: Entry[] = [];
+// A dialog asked for by any screen shows at the one root host, one at a time.
+const dialogs = createHostQueue<Entry>();
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function currentEntry(): Entry | undefined {
-  return queue[0];
-}
 
 /** Queues a modal dialog; resolves with the chosen action's value once it has closed. */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T> {
   return new Promise<T>((resolve) => {
-    queue = [
-      ...queue,
-      {
-        id: nextId++,
-        title: request.title,
-        content: request.content,
-        actions: request.actions,
-        dismissValue: request.dismissValue,
-        resolve: resolve as (value: unknown) => void,
-      },
-    ];
-    notify();
+    dialogs.push({
+      id: nextId++,
+      title: request.title,
+      content: request.content,
+      actions: request.actions,
+      dismissValue: request.dismissValue,
+      resolve: resolve as (value: unknown) => void,
+    });
   });
 }
 
@@ -94,21 +76,17 @@ export function showConfirmDialog({
 }
 
 function close(entry: Entry, value: unknown): void {
-  if (queue[0] !== entry) return;
-  queue = queue.slice(1);
-  notify();
-  entry.resolve(value);
+  if (dialogs.finish(entry)) entry.resolve(value);
 }
 
 /** Test helper: forgets every queued dialog (their promises never settle). */
 export function __resetDialogsForTests(): void {
-  queue = [];
-  notify();
+  dialogs.clear();
 }
 
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
 export function DialogHost() {
-  const entry = useSyncExternalStore(subscribe, currentEntry, currentEntry);
+  const entry = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
   if (!entry) return null;
   return (
     <Portal>

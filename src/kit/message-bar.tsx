@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { createHostQueue } from './host-queue';
+
 export type MessageBarRequest = {
   text: string;
   backgroundColor: string;
@@ -27,26 +29,8 @@ type Entry = MessageBarRequest & {
 // Time the bar's exit animation needs before the next one may start.
 export const MESSAGE_BAR_EXIT_MS = 200;
 
-// Module-level so bars requested before the host mounts, or by a screen that
-// has since been replaced, still show in order.
-let queue: Entry[] = [];
+const bars = createHostQueue<Entry>();
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function currentEntry(): Entry | undefined {
-  return queue[0];
-}
 
 /** Queues a message bar; bars show one at a time in the order requested. */
 export function showMessageBar(request: MessageBarRequest): MessageBarHandle {
@@ -71,8 +55,7 @@ export function showMessageBar(request: MessageBarRequest): MessageBarHandle {
       resolveClosed();
     },
   };
-  queue = [...queue, entry];
-  notify();
+  bars.push(entry);
   return { visible, closed };
 }
 
@@ -84,16 +67,12 @@ function beginShowing(entry: Entry): void {
 }
 
 function finish(entry: Entry): void {
-  if (queue[0] !== entry) return;
-  queue = queue.slice(1);
-  notify();
-  entry.reportClosed();
+  if (bars.finish(entry)) entry.reportClosed();
 }
 
 /** Test helper: forgets every queued bar (their promises never settle). */
 export function __resetMessageBarsForTests(): void {
-  queue = [];
-  notify();
+  bars.clear();
 }
 
 // Mounted hosts in mount order; only the first shows bars, or each would show twice.
@@ -101,19 +80,19 @@ let hosts: object[] = [];
 
 function addHost(host: object): () => void {
   hosts = [...hosts, host];
-  notify();
+  bars.notify();
   return () => {
     hosts = hosts.filter((h) => h !== host);
-    notify();
+    bars.notify();
   };
 }
 
 /** The one place message bars appear; mount once at the root, inside PaperProvider. */
 export function MessageBarHost() {
   const [self] = useState(() => ({}));
-  const entry = useSyncExternalStore(subscribe, currentEntry, currentEntry);
+  const entry = useSyncExternalStore(bars.subscribe, bars.current, bars.current);
   const isPrimary = useSyncExternalStore(
-    subscribe,
+    bars.subscribe,
     () => hosts[0] === self,
     () => hosts[0] === self,
   );

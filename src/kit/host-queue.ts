@@ -1,0 +1,48 @@
+/**
+ * A first-in first-out queue shown one entry at a time by a root host (message bars,
+ * dialogs). Module-level so requests made before the host mounts, or by a screen that
+ * has since been replaced, still show in order.
+ */
+export type HostQueue<E> = {
+  push(entry: E): void;
+  /** Removes the entry when it is the one shown; yields whether it was. */
+  finish(entry: E): boolean;
+  current(): E | undefined;
+  subscribe(listener: () => void): () => void;
+  /** Tells subscribers that something they read besides the queue changed. */
+  notify(): void;
+  /** Forgets every entry (tests). */
+  clear(): void;
+};
+
+export function createHostQueue<E>(): HostQueue<E> {
+  let queue: E[] = [];
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    push(entry) {
+      queue = [...queue, entry];
+      notify();
+    },
+    finish(entry) {
+      if (queue[0] !== entry) return false;
+      queue = queue.slice(1);
+      notify();
+      return true;
+    },
+    current: () => queue[0],
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    notify,
+    clear() {
+      queue = [];
+      notify();
+    },
+  };
+}
