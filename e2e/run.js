@@ -11,7 +11,6 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { run } = require('node:test');
-const { spec } = require('node:test/reporters');
 const { findChromium } = require('./browser');
 const { webBuildReason, runWebBuild } = require('../server/web-build');
 const { buildServer } = require('../server/app');
@@ -61,21 +60,40 @@ async function main() {
 
   let passed = 0;
   let failed = 0;
+  let otherFailures = 0;
+  /**
+   * One line per finished test or suite, indented by depth; a failure adds its error.
+   * @param {{ name: string, nesting: number, details?: { duration_ms?: number, type?: string, error?: unknown } }} t
+   * @param {boolean} ok
+   */
+  const report = (t, ok) => {
+    const ms = Math.round(t.details?.duration_ms ?? 0);
+    console.log(`${'  '.repeat(t.nesting)}${ok ? '✔' : '✖'} ${t.name} (${ms} ms)`);
+    if (!ok && t.details?.error) {
+      const error = /** @type {{ cause?: unknown }} */ (t.details.error);
+      const shown = error.cause ?? error;
+      console.log(
+        String(shown instanceof Error ? (shown.stack ?? shown) : shown).replace(/^/gm, '      '),
+      );
+    }
+  };
   // One file at a time: they share the back end and its seeded data.
   const stream = run({ files, concurrency: 1, timeout: 10 * 60 * 1000 });
   stream.on('test:pass', (t) => {
     if (t.details?.type !== 'suite' && t.nesting > 0) passed += 1;
+    report(t, true);
   });
-  let otherFailures = 0;
   stream.on('test:fail', (t) => {
     if (t.details?.type !== 'suite' && t.nesting > 0) failed += 1;
     else otherFailures += 1; // a file or a suite hook that failed
+    report(t, false);
   });
+  stream.on('test:stdout', (m) => process.stdout.write(m.message));
+  stream.on('test:stderr', (m) => process.stderr.write(m.message));
   await new Promise((resolve, reject) => {
-    const out = stream.compose(spec);
-    out.pipe(process.stdout, { end: false });
-    out.on('end', resolve);
-    out.on('error', reject);
+    stream.on('end', resolve);
+    stream.on('error', reject);
+    stream.resume();
   });
   // A broken file or hook fails the run even when no single test was counted.
   if (otherFailures > 0 && failed === 0) failed = 1;

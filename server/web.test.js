@@ -122,7 +122,7 @@ describe('webBuildReason', () => {
   test('files elsewhere do not count', () => {
     touch('dist/index.html', 100);
     touch('server/app.js', 10);
-    touch('e2e/login.spec.js', 10);
+    touch('e2e/login.e2e.js', 10);
     expect(webBuildReason(root, dist())).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { httpFetch } from '../platform/http';
 import { readBodyText } from './decode-body';
+import { NetworkError } from './errors';
 import { LogoutService } from './logout-service';
 import { isJsonMap, type JsonMap } from './types';
 
@@ -20,14 +21,6 @@ export interface PlainAnswer {
   text: string;
 }
 
-/** A connection that never produced an answer (offline, refused, unreachable). */
-export class ConnectionError extends Error {
-  constructor(cause: unknown) {
-    super(`Cannot reach the server (${cause instanceof Error ? cause.message : String(cause)})`);
-    this.name = 'ConnectionError';
-  }
-}
-
 /**
  * One request on its own connection: status and body text whatever the status.
  * The caller decides what counts as success.
@@ -42,7 +35,7 @@ export async function plainRequest(req: PlainRequest): Promise<PlainAnswer> {
       cache: 'no-store',
     });
   } catch (error) {
-    throw new ConnectionError(error);
+    throw new NetworkError(error);
   }
   return { status: response.status, text: await readBodyText(response) };
 }
@@ -79,7 +72,7 @@ export async function sendData(credentials: JsonMap): Promise<JsonMap> {
       body: JSON.stringify(credentials),
     });
   } catch (error) {
-    if (error instanceof ConnectionError) return { ...NETWORK_ERROR_RESULT };
+    if (error instanceof NetworkError) return { ...NETWORK_ERROR_RESULT };
     throw error;
   }
   const decoded: unknown = JSON.parse(answer.text);

@@ -1,5 +1,6 @@
 import { httpFetch } from '../platform/http';
 import { isJsonMediaType, parseContentType, readBodyText } from './decode-body';
+import { errorText, NetworkError } from './errors';
 import { LogoutService } from './logout-service';
 import { isJsonMap, type JsonMap } from './types';
 
@@ -28,13 +29,6 @@ function badStatusText(status: number, data: unknown): string {
           ? data
           : '';
   return `The server answered with status ${status}${detail ? `: ${detail}` : ''}`;
-}
-
-export class NetworkError extends Error {
-  constructor(cause: unknown) {
-    super(`Cannot reach the server (${cause instanceof Error ? cause.message : String(cause)})`);
-    this.name = 'NetworkError';
-  }
 }
 
 type Body = JsonMap | FormData | undefined;
@@ -99,11 +93,6 @@ export class ServiceClient {
   }
 }
 
-function causeText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * Runs one service operation: every failure is raised again as prefix + cause.
  * With signOutOn401, a 401 answer first starts the forced sign-out.
@@ -119,7 +108,7 @@ export async function serviceOperation<T>(
     if (opts.signOutOn401 && error instanceof BadStatusError && error.status === 401) {
       void LogoutService.logout();
     }
-    throw new Error(prefix + causeText(error), { cause: error });
+    throw new Error(prefix + errorText(error), { cause: error });
   }
 }
 

@@ -20,7 +20,7 @@ import {
 import { urlLauncher } from '../platform/url-launcher';
 
 import { ApiService } from './bookmarks-api-service';
-import { errorText } from './error-text';
+import { errorText } from '../backend/errors';
 
 const VERY_LIGHT_GREY = '#FAFAFA';
 

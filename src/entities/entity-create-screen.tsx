@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug-log';
 import { helloApiService, worldApiService, type EntityApiService } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 import { EntityForm } from './entity-form';
-import { errorText } from './error-text';
+import { errorText } from '../backend/errors';
 
 type EntityCreateScreenProps = {
   descriptor: EntityDescriptor;

@@ -42,7 +42,7 @@ import {
   type EntityRecordMap,
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
-import { errorText } from './error-text';
+import { errorText } from '../backend/errors';
 
 const GREEN_ACCENT = '#69F0AE';
 const GREEN_ACCENT_TRACK = 'rgba(105, 240, 174, 0.5)';

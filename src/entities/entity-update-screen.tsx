@@ -15,7 +15,7 @@ import {
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 import { EntityForm } from './entity-form';
-import { errorText } from './error-text';
+import { errorText } from '../backend/errors';
 
 export type EntityUpdateParams = { entity: EntityRecordMap };
 

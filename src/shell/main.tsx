@@ -2,17 +2,19 @@ import { registerRootComponent } from 'expo';
 
 import { onSignOut } from '../backend/logout-service';
 import { clearEntityCache } from '../entities';
-import { debugLog } from '../platform/debug-log';
+import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { getSqlDriver } from '../platform/sqlite';
 import { MyApp } from './my-app';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
 export async function main(): Promise<void> {
-  const driver = getSqlDriver();
-  driver
-    .libraryVersion()
-    .then((version) => debugLog('SQLite version: ', version))
-    .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
+  // Asking the version opens a database; a build that logs nothing need not pay for it.
+  if (debugLogEnabled()) {
+    getSqlDriver()
+      .libraryVersion()
+      .then((version) => debugLog('SQLite version: ', version))
+      .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
+  }
   // The record cache belongs to whoever is signed in: every sign-out empties it.
   onSignOut(clearEntityCache);
   registerRootComponent(MyApp);

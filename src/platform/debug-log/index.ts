@@ -6,6 +6,8 @@ type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 const consoleEnabled =
   typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+// Test runs keep the console for their own output; they capture the log instead.
+const quietConsole = process.env.JEST_WORKER_ID !== undefined;
 
 function stringify(part: unknown): string {
   if (typeof part === 'string') return part;
@@ -24,8 +26,6 @@ export function debugLogEnabled(): boolean {
   return (consoleEnabled && !quietConsole) || sinks.size > 0;
 }
 
-let quietConsole = process.env.JEST_WORKER_ID !== undefined;
-
 export function debugLog(...parts: unknown[]): void {
   if (!debugLogEnabled()) return;
   const line = parts.map(stringify).join('');
@@ -39,9 +39,4 @@ export function captureDebugLog(): { lines: string[]; stop(): void } {
   const sink: Sink = (line) => lines.push(line);
   sinks.add(sink);
   return { lines, stop: () => void sinks.delete(sink) };
-}
-
-/** Lets a test run print to the console when it wants to see the log. */
-export function setConsoleQuiet(quiet: boolean): void {
-  quietConsole = quiet;
 }

@@ -1,4 +1,0 @@
-/** The text a dialog shows after its fixed words. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
