@@ -17,6 +17,20 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-font',
     [
+      'expo-camera',
+      {
+        cameraPermission: 'Allow Corvane to use the camera to scan QR codes and barcodes.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Allow Corvane to choose pictures for your profile, logo and tickets.',
+        cameraPermission: false,
+      },
+    ],
+    [
       'expo-speech-recognition',
       {
         microphonePermission: 'Allow Corvane to use the microphone for voice search.',

@@ -18,7 +18,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**', 'bench/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

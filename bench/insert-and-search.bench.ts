@@ -81,7 +81,7 @@ test('local store: insert 10,000 records and search them', async () => {
     const records = helloRecords(ROWS);
     const driver = createNodeSqlDriver({ documentsDirectory: dir });
     setSqlDriver(driver);
-    await DatabaseHelper.__resetForTests();
+    await DatabaseHelper.closeInstance();
     const controller = new UniController();
     const handle = await controller.databaseHelper.database;
     const emptyStore = () => handle.exec('DELETE FROM Hello');
@@ -172,7 +172,7 @@ test('local store: insert 10,000 records and search them', async () => {
     );
     out(`ratio insertEntities/limit: ${ratio.toFixed(2)}`);
   } finally {
-    await DatabaseHelper.__resetForTests();
+    await DatabaseHelper.closeInstance();
     setSqlDriver(null);
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -2,7 +2,8 @@
 'use strict';
 
 /*
- * npm test: type check, lint, unit/screen/server tests, then the browser tests.
+ * npm test: type check, lint, the Android and iOS bundles, unit/screen/server tests, then
+ * the browser tests.
  * Ends with one line "tests: N passed, N failed".
  */
 
@@ -19,7 +20,8 @@ const root = path.join(__dirname, '..');
  */
 function step(title, args) {
   console.log(`\n=== ${title} ===`);
-  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: process.env });
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   return result.status === 0;
 }
 
@@ -29,6 +31,21 @@ const problems = [];
 
 if (!step('type check', ['tsc', '--noEmit'])) problems.push('type check');
 if (!step('lint', ['eslint', '.', '--max-warnings=0'])) problems.push('lint');
+
+// Phones are two of the three targets: their bundles must build too (offline, thrown away).
+const nativeOut = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-native-'));
+const nativeOk = step('Android and iOS bundles', [
+  'expo',
+  'export',
+  '-p',
+  'android',
+  '-p',
+  'ios',
+  '--output-dir',
+  nativeOut,
+]);
+fs.rmSync(nativeOut, { recursive: true, force: true });
+if (!nativeOk) problems.push('native bundles');
 
 const jestReport = path.join(
   fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-jest-')),

@@ -11,6 +11,7 @@ const { ensureSeeded } = require('./seed');
 const { createTokenStore, requireUser } = require('./auth');
 const { errorBody } = require('./replies');
 const { DEFAULTS } = require('./settings');
+const { FEATURES } = require('./features');
 
 const API_PREFIX = '/mybackend';
 const BODY_LIMIT = 1024 * 1024;
@@ -22,6 +23,8 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {ReturnType<typeof requireUser>} authenticate  onRequest hook of signed-in paths
  * @property {() => number} now
  * @property {() => void} reset  empties every table and seeds again
+ * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
+ * @property {{ demoEmail: string, tokenTtlSeconds: number }} settings
  */
 
 /**
@@ -79,6 +82,11 @@ function buildServer(options = {}) {
     tokens,
     authenticate: requireUser(tokens),
     now: settings.now,
+    dataDir:
+      settings.dbFile === ':memory:'
+        ? fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'corvane-data-'))
+        : path.dirname(path.resolve(settings.dbFile)),
+    settings: { demoEmail: settings.demoEmail, tokenTtlSeconds: settings.tokenTtlSeconds },
     reset() {
       deleteAllData(db);
       ensureSeeded(db, { ...settings, now: settings.now() });
@@ -144,10 +152,14 @@ function buildServer(options = {}) {
       api.register(require('./routes/workspace'), { ctx });
       api.register(require('./routes/entities'), { ctx });
       api.register(require('./routes/bookmarks'), { ctx });
+      for (const feature of FEATURES) api.register(feature.routes, { ctx });
       if (options.testHooks === true) api.register(require('./routes/test-hooks'), { ctx });
     },
     { prefix: API_PREFIX },
   );
+  for (const feature of FEATURES) {
+    if (feature.rootRoutes) app.register(feature.rootRoutes, { ctx });
+  }
 
   return app;
 }

@@ -4,6 +4,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const Database = require('better-sqlite3');
+const { FEATURES } = require('./features');
 
 /** Record tables by type name; the names are fixed here, never taken from a request. */
 const RECORD_TABLES = /** @type {const} */ ({ Hello: 'hello_records', World: 'world_records' });
@@ -90,6 +91,7 @@ function openDatabase(dbFile) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const feature of FEATURES) if (feature.schema) db.exec(feature.schema);
   return db;
 }
 
@@ -99,7 +101,9 @@ function openDatabase(dbFile) {
  */
 function deleteAllData(db) {
   db.transaction(() => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    // Feature tables may point at users, so they go first.
+    const tables = [...FEATURES.flatMap((feature) => feature.tables), ...DATA_TABLES];
+    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();
 }

@@ -2,6 +2,7 @@
 'use strict';
 
 const { hashPasswordSync, verifyPasswordSync } = require('./passwords');
+const { FEATURES } = require('./features');
 
 const SEED_VERSION = '1';
 const MINUTE = 60 * 1000;
@@ -41,6 +42,13 @@ function ensureSeeded(db, settings) {
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(SEED_VERSION);
     }
     syncAccounts(db, settings);
+    // A feature added after the file was first seeded still gets its demo data.
+    for (const feature of FEATURES) {
+      const key = `seeded:${feature.name}`;
+      if (db.prepare('SELECT value FROM meta WHERE key = ?').get(key)) continue;
+      feature.seed(db, settings);
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, SEED_VERSION);
+    }
   })();
 }
 
@@ -266,4 +274,16 @@ function seedRecords(db, now) {
   });
 }
 
-module.exports = { ensureSeeded, DEMO_USER_NAME, MEMBERS };
+/**
+ * The demo user's id, for feature seeds.
+ * @param {import('better-sqlite3').Database} db
+ * @returns {number}
+ */
+function demoUserId(db) {
+  const row = /** @type {{ user_id: number }} */ (
+    db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(DEMO_USER_NAME)
+  );
+  return row.user_id;
+}
+
+module.exports = { ensureSeeded, demoUserId, DEMO_USER_NAME, MEMBERS, ACCOUNT_ID, USER_GROUP_ID };

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { replaceStackWith } from '../backend/navigation';
-import { KitTestProviders } from '../kit/test-providers';
+import { replaceStackWith } from '../navigation';
+import { KitTestProviders } from '../test-support/providers';
 import { captureDebugLog } from '../platform/debug-log';
-import { testStores } from '../test-utils/setup';
-import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+import { testStores } from '../test-support/setup';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 import { LoginFormComponent } from './login-form';
 
-jest.mock('../backend/navigation', () => ({
-  ...jest.requireActual('../backend/navigation'),
+jest.mock('../navigation', () => ({
+  ...jest.requireActual('../navigation'),
   replaceStackWith: jest.fn(),
 }));
 

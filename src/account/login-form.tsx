@@ -3,13 +3,15 @@ import { Keyboard, StyleSheet, Text, TextInput as NativeTextInput, View } from '
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { sendData } from '../backend/make-api-request';
-import { replaceStackWith } from '../backend/navigation';
-import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
+import { replaceStackWith } from '../navigation';
+import { runSignInHooks } from '../backend/sign-in-hooks';
+import { IS_LOGGED_IN_KEY, SessionUser, USER_DATA_KEY } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 import { ColorConstant, showMessageBar, useMountedRef } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
+import { InsecureOriginError } from '../platform/secure-store/types';
 
 const BAR_MS = 4000;
 const BLUE = '#2196F3';
@@ -19,6 +21,12 @@ const GREEN = '#4CAF50';
 
 export const EMAIL_REQUIRED = 'You must provide an email or username';
 export const PASSWORD_REQUIRED = 'Password cannot be empty';
+
+/** The red bar's words when the token could not be kept on this device. */
+export function tokenSaveFailureText(error: unknown): string {
+  if (error instanceof InsecureOriginError) return error.message;
+  return 'Could not keep your sign-in on this device, so you were not signed in. Please try again.';
+}
 
 /** True when some top-level member of the answer is the text "ERROR". */
 export function isErrorAnswer(answer: JsonMap): boolean {
@@ -88,7 +96,16 @@ export function LoginFormComponent() {
     const user = answer.item;
     if (!isJsonMap(user) || typeof user.token !== 'string') return;
     const token = user.token;
-    await TokenManager.setToken(token);
+    try {
+      await TokenManager.setToken(token);
+    } catch (error) {
+      // Without a stored token nothing could be sent: say why, keep nothing of this login.
+      debugLog('token not stored: ', error instanceof Error ? error.name : 'error');
+      showMessageBar({ text: tokenSaveFailureText(error), backgroundColor: RED, durationMs: BAR_MS });
+      return;
+    }
+    SessionUser.set(user);
+    await runSignInHooks();
     if (stay.current) await _saveLoggedInUserData(token, user, () => mounted.current);
     showMessageBar({
       text: 'Login Successful',
@@ -125,7 +142,9 @@ export function LoginFormComponent() {
         text: 'Processing...',
         backgroundColor: BLUE,
         durationMs: BAR_MS,
-        onVisible: () => void tryLoggingIn(),
+        onVisible: () => {
+          tryLoggingIn().catch((error: unknown) => debugLog('login attempt failed: ', error));
+        },
       });
     } else {
       showMessageBar({

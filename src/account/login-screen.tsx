@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { ColorConstant, CustomImageView, imageAssets } from '../kit';
 import { LoginFormComponent } from './login-form';
 

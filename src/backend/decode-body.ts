@@ -53,7 +53,19 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export type DecodeOptions = {
+  /**
+   * Every JSON type without a charset is UTF-8 (RFC 8259). Plain requests keep the stricter
+   * rule of their convention: only bare "application/json" is.
+   */
+  anyJsonAsUtf8?: boolean;
+};
+
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  options: DecodeOptions = {},
+): string {
   const { type, charset } = parseContentType(contentType);
   if (charset) {
     if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
@@ -66,10 +78,63 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     }
   }
   if (type === 'application/json') return decodeUtf8(bytes);
+  if (options.anyJsonAsUtf8 && isJsonMediaType(type)) return decodeUtf8(bytes);
   return decodeLatin1(bytes);
 }
 
-export async function readBodyText(response: Response): Promise<string> {
-  const buffer = await response.arrayBuffer();
-  return decodeBody(new Uint8Array(buffer), response.headers.get('content-type'));
+/** The most the app reads of one answer: far above any real one, below what would freeze it. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The answer is larger than ${Math.round(limit / (1024 * 1024))} MB and was not read`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** The answer's bytes, read no further than `limit`. */
+export async function readBodyBytes(
+  response: Response,
+  limit: number = MAX_BODY_BYTES,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(limit);
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    // No stream (React Native's fetch): the whole body arrives at once; still refuse it.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw new BodyTooLargeError(limit);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+export async function readBodyText(
+  response: Response,
+  options: DecodeOptions & { limit?: number } = {},
+): Promise<string> {
+  const bytes = await readBodyBytes(response, options.limit);
+  return decodeBody(bytes, response.headers.get('content-type'), options);
 }

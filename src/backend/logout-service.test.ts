@@ -1,9 +1,9 @@
-import { testStores } from '../test-utils/setup';
+import { testStores } from '../test-support/setup';
 import { LogoutService, onSignOut } from './logout-service';
-import { replaceStackWith } from './navigation';
+import { replaceStackWith } from '../navigation';
 import { TokenManager } from './token-manager';
 
-jest.mock('./navigation', () => ({ replaceStackWith: jest.fn() }));
+jest.mock('../navigation', () => ({ replaceStackWith: jest.fn() }));
 
 const replace = replaceStackWith as jest.Mock;
 

@@ -1,6 +1,7 @@
+import { dismissScreenMessages } from '../kit/screen-messages';
+import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
-import { replaceStackWith } from './navigation';
-import { forgetRememberedUser } from './sign-in-state';
+import { SessionUser, forgetRememberedUser } from './sign-in-state';
 import { TokenManager } from './token-manager';
 
 type SignOutHook = () => Promise<void> | void;
@@ -23,6 +24,18 @@ export async function runSignOutHooks(): Promise<void> {
   }
 }
 
+/**
+ * What every completed sign-out ends with: this run's user record and the caches
+ * forgotten, the dialogs and bars of the removed screens dropped, and the login
+ * screen alone on the stack.
+ */
+export async function finishSignOut(): Promise<void> {
+  SessionUser.clear();
+  await runSignOutHooks();
+  dismissScreenMessages();
+  replaceStackWith('LoginScreen');
+}
+
 let inFlight: Promise<void> | null = null;
 
 async function forcedSignOut(): Promise<void> {
@@ -34,8 +47,7 @@ async function forcedSignOut(): Promise<void> {
     debugLog('forced sign-out failed: ', error);
     return;
   }
-  await runSignOutHooks();
-  replaceStackWith('LoginScreen');
+  await finishSignOut();
 }
 
 export const LogoutService = {

@@ -1,4 +1,4 @@
-import { scriptHttp } from '../test-utils/scripted-http';
+import { scriptHttp } from '../test-support/scripted-http';
 import { decodeBody } from './decode-body';
 import { LogoutService } from './logout-service';
 import { authHeaders, isPlainSuccess, plainRequest, sendData } from './make-api-request';
@@ -9,7 +9,7 @@ import {
   serviceOperation,
 } from './service-client';
 
-jest.mock('./navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
 
 const BASE = 'http://127.0.0.1:8080/mybackend';
 

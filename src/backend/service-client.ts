@@ -19,16 +19,31 @@ export class BadStatusError extends Error {
   }
 }
 
+// A server's message is shown to people; a long one is cut, not copied whole.
+const MAX_DETAIL_CHARS = 300;
+
 function badStatusText(status: number, data: unknown): string {
   const detail =
     isJsonMap(data) && typeof data.operationMessage === 'string'
       ? data.operationMessage
       : isJsonMap(data) && typeof data.message === 'string'
         ? data.message
-        : typeof data === 'string' && data.length > 0 && data.length <= 200
-          ? data
+        : typeof data === 'string'
+          ? data.trim()
           : '';
-  return `The server answered with status ${status}${detail ? `: ${detail}` : ''}`;
+  const shown =
+    detail.length > MAX_DETAIL_CHARS ? detail.slice(0, MAX_DETAIL_CHARS - 1) + '…' : detail;
+  return `The server answered with status ${status}${shown ? `: ${shown}` : ''}`;
+}
+
+/** JSON when it parses; a failure body that does not parse keeps its raw text. */
+function parseFailureBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 type Body = JsonMap | FormData | undefined;
@@ -80,15 +95,21 @@ export class ServiceClient {
     } catch (error) {
       throw new NetworkError(error);
     }
-    const text = await readBodyText(response);
     const { type } = parseContentType(response.headers.get('content-type'));
-    let data: unknown = text;
-    if (isJsonMediaType(type)) {
-      data = text.trim() === '' ? null : JSON.parse(text);
-    }
+    const isJson = isJsonMediaType(type);
+    // The status decides first: a 401 must start the sign-out whatever its body says.
     if (response.status < 200 || response.status > 299) {
-      throw new BadStatusError(response.status, data);
+      let text = '';
+      try {
+        text = await readBodyText(response, { anyJsonAsUtf8: true });
+      } catch {
+        // An unreadable failure body still fails with its status.
+      }
+      throw new BadStatusError(response.status, isJson ? parseFailureBody(text) : text);
     }
+    const text = await readBodyText(response, { anyJsonAsUtf8: true });
+    let data: unknown = text;
+    if (isJson) data = text.trim() === '' ? null : JSON.parse(text);
     return { status: response.status, data };
   }
 }

@@ -2,19 +2,18 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Linking } from 'react-native';
 
 import { LogoutService } from '../backend/logout-service';
-import { __resetDialogsForTests } from '../kit/dialogs';
+import { clearDialogs } from '../kit/dialogs';
 import { setUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { renderInStack, stackNames, stubScreen } from '../shell/test-navigator';
-import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
-import { testStores } from '../test-utils/setup';
+import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { signIn, testStores } from '../test-support/setup';
 
 import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
-import { signIn } from './test-fixture';
 
 const PATH = 'GET /Bookmarks/Bookmarks';
 
 afterEach(() => {
-  __resetDialogsForTests();
+  clearDialogs();
   setUrlLauncher(null);
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import {

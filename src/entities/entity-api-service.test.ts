@@ -2,13 +2,13 @@ import { LogoutService } from '../backend/logout-service';
 import { UniController } from '../local-store';
 import { captureDebugLog } from '../platform/debug-log';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
-import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 
 import { ApiService } from './bookmarks-api-service';
 import { clearEntityCache, helloApiService, worldApiService } from './entity-api-service';
-import { TEST_BASE, hello, setUpEntityStore, world } from './test-fixture';
+import { TEST_BASE, hello, setUpEntityStore, world } from '../test-support/records';
 
-jest.mock('../backend/navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
 
 const store = setUpEntityStore();
 const local = (table: 'Hello' | 'World') => new UniController().getentities(table);

@@ -58,7 +58,8 @@ export async function clearEntityCache(): Promise<void> {
   }
 }
 
-export function __resetEntityCacheStateForTests(): void {
+/** Forgets which tables are stale and which lists are on their way (a new process). */
+export function resetEntityCacheState(): void {
   staleTables.clear();
   generations.clear();
 }

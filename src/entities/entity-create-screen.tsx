@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { showErrorDialog, useFormKey, useMountedRef } from '../kit';

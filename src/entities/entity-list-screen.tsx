@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Card, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { searchRecords } from './search-records';
 import { TokenManager } from '../backend/token-manager';
 import {

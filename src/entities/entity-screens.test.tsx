@@ -1,23 +1,39 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { UniController } from '../local-store';
-import { __resetDialogsForTests } from '../kit/dialogs';
+import { clearDialogs } from '../kit/dialogs';
 import { setSpeechRecognizer, type SpeechRecognizer, type SpeechResult } from '../platform/speech';
 import { captureDebugLog } from '../platform/debug-log';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
-import { renderInStack, stackNames } from '../shell/test-navigator';
-import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../test-utils/scripted-http';
-import { testStores } from '../test-utils/setup';
+import { renderInStack, stackNames } from '../test-support/navigator';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../test-support/scripted-http';
+import { signIn, testStores } from '../test-support/setup';
 
-import { entityRoutes } from './routes';
-import { hello, setUpEntityStore, signIn, world } from './test-fixture';
+import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
+import { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-create-screen';
+import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
+import { helloUpdateEntityScreen, worldUpdateEntityScreen } from './entity-update-screen';
+import { entityRoutes as lazyEntityRoutes } from './routes';
+import { hello, setUpEntityStore, world } from '../test-support/records';
 
 const store = setUpEntityStore();
 
 afterEach(() => {
-  __resetDialogsForTests();
+  clearDialogs();
   setSpeechRecognizer(null);
 });
+
+// The app's route names with the screens themselves, so tests need not wait for chunks.
+const screens: Record<string, React.ComponentType> = {
+  hello_entity_list_screen,
+  world_entity_list_screen,
+  helloCreateEntityScreen,
+  worldCreateEntityScreen,
+  helloUpdateEntityScreen,
+  worldUpdateEntityScreen,
+  bookmarks_entity_list_screen,
+};
+const entityRoutes = lazyEntityRoutes.map(({ name }) => ({ name, component: screens[name] }));
 
 function route(name: string) {
   const found = entityRoutes.find((r) => r.name === name);

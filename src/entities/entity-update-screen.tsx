@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 import { showErrorDialog, useFormKey, useMountedRef } from '../kit';

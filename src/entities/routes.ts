@@ -1,17 +1,47 @@
-import type { AppRoute } from '../shell/routes';
+import { lazyScreen, type AppRoute } from '../navigation';
 
-import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
-import { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-create-screen';
-import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
-import { helloUpdateEntityScreen, worldUpdateEntityScreen } from './entity-update-screen';
-
-/** The record screens; the update screens take the params { entity }. */
+/** The record screens, loaded when first opened; the update screens take the params { entity }. */
 export const entityRoutes: AppRoute[] = [
-  { name: 'hello_entity_list_screen', component: hello_entity_list_screen },
-  { name: 'world_entity_list_screen', component: world_entity_list_screen },
-  { name: 'helloCreateEntityScreen', component: helloCreateEntityScreen },
-  { name: 'worldCreateEntityScreen', component: worldCreateEntityScreen },
-  { name: 'helloUpdateEntityScreen', component: helloUpdateEntityScreen },
-  { name: 'worldUpdateEntityScreen', component: worldUpdateEntityScreen },
-  { name: 'bookmarks_entity_list_screen', component: bookmarks_entity_list_screen },
+  {
+    name: 'hello_entity_list_screen',
+    component: lazyScreen(() =>
+      import('./entity-list-screen').then((m) => m.hello_entity_list_screen),
+    ),
+  },
+  {
+    name: 'world_entity_list_screen',
+    component: lazyScreen(() =>
+      import('./entity-list-screen').then((m) => m.world_entity_list_screen),
+    ),
+  },
+  {
+    name: 'helloCreateEntityScreen',
+    component: lazyScreen(() =>
+      import('./entity-create-screen').then((m) => m.helloCreateEntityScreen),
+    ),
+  },
+  {
+    name: 'worldCreateEntityScreen',
+    component: lazyScreen(() =>
+      import('./entity-create-screen').then((m) => m.worldCreateEntityScreen),
+    ),
+  },
+  {
+    name: 'helloUpdateEntityScreen',
+    component: lazyScreen(() =>
+      import('./entity-update-screen').then((m) => m.helloUpdateEntityScreen),
+    ),
+  },
+  {
+    name: 'worldUpdateEntityScreen',
+    component: lazyScreen(() =>
+      import('./entity-update-screen').then((m) => m.worldUpdateEntityScreen),
+    ),
+  },
+  {
+    name: 'bookmarks_entity_list_screen',
+    component: lazyScreen(() =>
+      import('./bookmarks-entity-list-screen').then((m) => m.bookmarks_entity_list_screen),
+    ),
+  },
 ];

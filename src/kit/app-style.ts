@@ -61,7 +61,7 @@ for (const name of [...(Object.keys(table) as StyleName[]), 'fieldlabel' as cons
   });
 }
 
-/** Test helper: styles are rebuilt at their next use (after a size change). */
-export function __resetAppStyleForTests(): void {
+/** Builds the styles again from the current size (after the screen measurement changed). */
+export function rebuildAppStyles(): void {
   styles = buildStyles();
 }

@@ -18,13 +18,13 @@ import {
   useFormKey,
   type FormKey,
 } from './index';
-import { __resetSizeForTests, getHorizontalSize, getSize } from './size-utils';
-import { KitTestProviders } from './test-providers';
+import { setScreenMetricsSource, getHorizontalSize, getSize } from './size-utils';
+import { KitTestProviders } from '../test-support/providers';
 
 beforeEach(() =>
-  __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
+  setScreenMetricsSource({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
 );
-afterAll(() => __resetSizeForTests());
+afterAll(() => setScreenMetricsSource());
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -260,7 +260,7 @@ describe('title bar', () => {
     expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBe(1);
     expect(screen.getByText('switch')).toBeTruthy();
     // The width is the one measured first, even after the window changes.
-    __resetSizeForTests();
+    setScreenMetricsSource();
     const get = jest
       .spyOn(Dimensions, 'get')
       .mockReturnValue({ width: 360, height: 740, scale: 2, fontScale: 1 });

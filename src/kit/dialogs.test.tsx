@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { __resetDialogsForTests, showConfirmDialog, showErrorDialog } from './dialogs';
-import { KitTestProviders } from './test-providers';
+import { clearDialogs, showConfirmDialog, showErrorDialog } from './dialogs';
+import { KitTestProviders } from '../test-support/providers';
 
-beforeEach(() => __resetDialogsForTests());
+beforeEach(() => clearDialogs());
 
 function renderHost() {
   return render(<KitTestProviders>{null}</KitTestProviders>);

@@ -1,7 +1,12 @@
 import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { clipText } from './clip-text';
 import { createHostQueue } from './host-queue';
+
+// Enough for any message meant for a person; the rest of a huge error text is cut.
+const MAX_CONTENT_CHARS = 1200;
 
 export type DialogAction<T> = { label: string; value: T; testID?: string };
 
@@ -79,9 +84,13 @@ function close(entry: Entry, value: unknown): void {
   if (dialogs.finish(entry)) entry.resolve(value);
 }
 
-/** Test helper: forgets every queued dialog (their promises never settle). */
-export function __resetDialogsForTests(): void {
-  dialogs.clear();
+/**
+ * Closes the dialog shown and forgets the queued ones, each answering as if dismissed.
+ * Used when the screens that asked for them are gone (a sign-out).
+ */
+export function clearDialogs(): void {
+  const dropped = dialogs.clear();
+  for (const entry of dropped) entry.resolve(entry.dismissValue);
 }
 
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
@@ -91,18 +100,31 @@ export function DialogHost() {
   return (
     <Portal>
       <Dialog key={entry.id} visible onDismiss={() => close(entry, entry.dismissValue)}>
-        <Dialog.Title>{entry.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{entry.content}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {entry.actions.map((action, index) => (
-            <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
+        {/* Announced as a modal dialog named by its title. */}
+        <View role="alertdialog" aria-modal aria-label={entry.title} testID="dialog">
+          <Dialog.Title>{entry.title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView style={styles.content}>
+              <Text variant="bodyMedium" style={styles.text}>
+                {clipText(entry.content, MAX_CONTENT_CHARS)}
+              </Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            {entry.actions.map((action, index) => (
+              <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
+  content: { maxHeight: 320, paddingHorizontal: 24 },
+  text: { paddingBottom: 8 },
+});

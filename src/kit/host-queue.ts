@@ -11,8 +11,8 @@ export type HostQueue<E> = {
   subscribe(listener: () => void): () => void;
   /** Tells subscribers that something they read besides the queue changed. */
   notify(): void;
-  /** Forgets every entry (tests). */
-  clear(): void;
+  /** Forgets every entry; yields them, oldest first. */
+  clear(): E[];
 };
 
 export function createHostQueue<E>(): HostQueue<E> {
@@ -41,8 +41,10 @@ export function createHostQueue<E>(): HostQueue<E> {
     },
     notify,
     clear() {
+      const dropped = queue;
       queue = [];
       notify();
+      return dropped;
     },
   };
 }

@@ -8,12 +8,14 @@ export { createFormKey, useFormKey, type FormFieldHandle, type FormKey } from '.
 export {
   MESSAGE_BAR_EXIT_MS,
   MessageBarHost,
+  clearMessageBars,
   showMessageBar,
   type MessageBarHandle,
   type MessageBarRequest,
 } from './message-bar';
 export {
   DialogHost,
+  clearDialogs,
   showConfirmDialog,
   showDialog,
   showErrorDialog,
@@ -21,6 +23,8 @@ export {
   type DialogAction,
   type DialogRequest,
 } from './dialogs';
+export { dismissScreenMessages } from './screen-messages';
+export { clipText } from './clip-text';
 export { useMountedRef } from './use-mounted';
 export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
 export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';

@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
-  __resetMessageBarsForTests,
+  clearMessageBars,
   MESSAGE_BAR_EXIT_MS,
   showMessageBar,
   type MessageBarHandle,
   type MessageBarRequest,
 } from './message-bar';
-import { KitTestProviders } from './test-providers';
+import { KitTestProviders } from '../test-support/providers';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  __resetMessageBarsForTests();
+  clearMessageBars();
 });
 afterEach(() => {
   jest.useRealTimers();

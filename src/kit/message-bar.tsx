@@ -2,7 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { clipText } from './clip-text';
 import { createHostQueue } from './host-queue';
+
+// A bar is a glance: a few lines, never a whole error body.
+const MAX_LINES = 4;
+const MAX_CHARS = 300;
 
 export type MessageBarRequest = {
   text: string;
@@ -70,8 +75,11 @@ function finish(entry: Entry): void {
   if (bars.finish(entry)) entry.reportClosed();
 }
 
-/** Test helper: forgets every queued bar (their promises never settle). */
-export function __resetMessageBarsForTests(): void {
+/**
+ * Hides the bar shown and forgets the queued ones, without their callbacks: the screens
+ * that asked for them are gone (a sign-out). Their promises never settle.
+ */
+export function clearMessageBars(): void {
   bars.clear();
 }
 
@@ -127,7 +135,9 @@ export function MessageBarHost() {
       style={{ backgroundColor: entry.backgroundColor }}
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{entry.text}</Text>
+      <Text style={styles.text} role="status" aria-live="polite" numberOfLines={MAX_LINES}>
+        {clipText(entry.text, MAX_CHARS)}
+      </Text>
     </Snackbar>
   );
 }

@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import {
-  __resetSizeForTests,
+  setScreenMetricsSource,
   getHorizontalSize,
   getMargin,
   getMarginOrPadding,
@@ -18,7 +18,7 @@ import {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  __resetSizeForTests();
+  setScreenMetricsSource();
 });
 
 describe('scaling against the 428 x 879 frame', () => {
@@ -37,7 +37,7 @@ describe('scaling against the 428 x 879 frame', () => {
     // Same window with system bars: the vertical scale becomes the smaller one.
     [{ width: 428, height: 879 }, { top: 40, bottom: 48 }, 16, 16, 14.398179749715586, 14],
   ])('window %o insets %o: %p px', (window, insets, px, horizontal, vertical, whole) => {
-    __resetSizeForTests({ window, insets });
+    setScreenMetricsSource({ window, insets });
     expect(getHorizontalSize(px)).toBeCloseTo(horizontal, 10);
     expect(getVerticalSize(px)).toBeCloseTo(vertical, 10);
     expect(getSize(px)).toBe(whole);
@@ -45,14 +45,14 @@ describe('scaling against the 428 x 879 frame', () => {
   });
 
   test('getSize truncates toward zero for negative sizes too', () => {
-    __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } });
+    setScreenMetricsSource({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } });
     expect(getSize(-16)).toBe(-13);
   });
 });
 
 describe('padding and margin insets', () => {
   beforeEach(() =>
-    __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
+    setScreenMetricsSource({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
   );
 
   test('all wins over the sides', () => {
@@ -120,7 +120,7 @@ describe('size and height', () => {
 
   test('height subtracts the insets reported at each call; width and size stay', () => {
     let top = 24;
-    __resetSizeForTests({ window: { width: 360, height: 800 } });
+    setScreenMetricsSource({ window: { width: 360, height: 800 } });
     setInsetsProvider(() => ({ top, bottom: 36 }));
     expect(height()).toBe(740);
     const before = { w: width(), s: size(), h16: getHorizontalSize(16) };

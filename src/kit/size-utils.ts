@@ -132,10 +132,10 @@ export function toMarginStyle(insets: EdgeInsets | undefined): ViewStyle {
 }
 
 /**
- * Test helper: forgets the measured size so the next use measures again.
- * `window` replaces the window measurement, `insets` the system insets.
+ * The seam of the screen measurement: forgets the measured size so the next use measures
+ * again; `window` replaces the window measurement, `insets` the system insets.
  */
-export function __resetSizeForTests(
+export function setScreenMetricsSource(
   options: { window?: ScreenSize; insets?: VerticalInsets } = {},
 ): void {
   measuredSize = null;

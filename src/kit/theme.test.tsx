@@ -1,17 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { __resetAppStyleForTests, AppStyle } from './app-style';
+import { rebuildAppStyles, AppStyle } from './app-style';
 import { AppDecoration, BorderRadiusStyle } from './app-decoration';
 import { ColorConstant } from './color-constant';
 import { gilroy, useAppFonts } from './fonts';
-import { __resetSizeForTests, getHorizontalSize } from './size-utils';
+import { setScreenMetricsSource, getHorizontalSize } from './size-utils';
 
 beforeEach(() => {
-  __resetSizeForTests({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } });
-  __resetAppStyleForTests();
+  setScreenMetricsSource({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } });
+  rebuildAppStyles();
 });
-afterAll(() => __resetSizeForTests());
+afterAll(() => setScreenMetricsSource());
 
 describe('AppStyle', () => {
   test.each([
@@ -25,7 +25,7 @@ describe('AppStyle', () => {
 
   test('a style keeps the size it was built with', () => {
     const first = AppStyle.txtGilroyMedium16;
-    __resetSizeForTests({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } });
+    setScreenMetricsSource({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } });
     expect(AppStyle.txtGilroyMedium16).toBe(first);
     expect(AppStyle.txtGilroyMedium16.fontSize).toBe(13);
   });

@@ -4,7 +4,7 @@ import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
 import { ENTITY_COLUMNS } from './entity-columns';
-import { setUpStoreFixture } from './test-fixture';
+import { setUpStoreFixture } from '../test-support/records';
 
 const fx = setUpStoreFixture();
 

@@ -33,8 +33,8 @@ export class DatabaseHelper {
     return DatabaseHelper._instance;
   }
 
-  /** Forgets the handle (closing it) so the next use opens the file as a new process would. */
-  static async __resetForTests(): Promise<void> {
+  /** Closes and forgets the shared handle; the next use opens the file as a new process would. */
+  static async closeInstance(): Promise<void> {
     const handle = DatabaseHelper.handle;
     const opening = DatabaseHelper.opening;
     DatabaseHelper.handle = null;

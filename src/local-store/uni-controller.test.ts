@@ -1,6 +1,6 @@
 import { DatabaseHelper } from './database-helper';
 import { ENTITY_COLUMNS } from './entity-columns';
-import { helloRecord, setUpStoreFixture, worldRecord } from './test-fixture';
+import { FILLED, hello, setUpStoreFixture, world } from '../test-support/records';
 import { UniController } from './uni-controller';
 
 const fx = setUpStoreFixture();
@@ -17,8 +17,8 @@ const ids = async (table: string) => (await controller.getentities(table)).map((
 
 describe('insertEntity', () => {
   test.each([
-    ['Hello', helloRecord(3)],
-    ['World', worldRecord(3)],
+    ['Hello', hello(3, undefined, FILLED)],
+    ['World', world(3, undefined, FILLED)],
   ])('a %s record reads back with exactly its keys, spelt as stored', async (table, record) => {
     await expect(controller.insertEntity(record, table)).resolves.toBe(3);
     const rows = await controller.getentities(table);
@@ -40,21 +40,21 @@ describe('insertEntity', () => {
   });
 
   test('an id already stored raises the constraint error and keeps the stored row', async () => {
-    await controller.insertEntity(helloRecord(1, 10), 'Hello');
-    await expect(controller.insertEntity(helloRecord(1, 99), 'Hello')).rejects.toThrow(
+    await controller.insertEntity(hello(1, 10, FILLED), 'Hello');
+    await expect(controller.insertEntity(hello(1, 99, FILLED), 'Hello')).rejects.toThrow(
       /UNIQUE constraint failed: Hello\.id/,
     );
-    expect(await controller.getentities('Hello')).toEqual([helloRecord(1, 10)]);
+    expect(await controller.getentities('Hello')).toEqual([hello(1, 10, FILLED)]);
   });
 
   test('id 0 is stored, reports row id 0 and logs the failure line', async () => {
-    await expect(controller.insertEntity(helloRecord(0), 'Hello')).resolves.toBe(0);
+    await expect(controller.insertEntity(hello(0, undefined, FILLED), 'Hello')).resolves.toBe(0);
     expect(await ids('Hello')).toEqual([0]);
     expect(fx.log).toContain('Failed to insert Hello.');
   });
 
   test('a record without an id gets the next row id', async () => {
-    await controller.insertEntity(helloRecord(7), 'Hello');
+    await controller.insertEntity(hello(7, undefined, FILLED), 'Hello');
     await expect(controller.insertEntity({ number_fieldn: 1 }, 'Hello')).resolves.toBe(8);
   });
 });
@@ -83,11 +83,11 @@ describe('records and names that must never reach SQL', () => {
     'the table name %j is refused by every operation',
     async (table) => {
       const calls = [
-        controller.insertEntity(helloRecord(1), table),
-        controller.insertEntities([helloRecord(1)], table),
+        controller.insertEntity(hello(1, undefined, FILLED), table),
+        controller.insertEntities([hello(1, undefined, FILLED)], table),
         controller.getentities(table),
         controller.replaceEntities([], table),
-        controller.upsertEntity(helloRecord(1), table),
+        controller.upsertEntity(hello(1, undefined, FILLED), table),
         controller.updateEntityRow(1, { extn1: 'x' }, table),
         controller.deleteEntityRow(1, table),
       ];
@@ -97,7 +97,7 @@ describe('records and names that must never reach SQL', () => {
   );
 
   test('the injection key leaves the table in place even inside a batch', async () => {
-    await controller.insertEntitiesAndWait([{ id: 1, [injection]: 1 }, helloRecord(2)], 'Hello');
+    await controller.insertEntitiesAndWait([{ id: 1, [injection]: 1 }, hello(2, undefined, FILLED)], 'Hello');
     expect(fx.statements.some((sql) => sql.includes('DROP'))).toBe(false);
     expect(await ids('Hello')).toEqual([2]);
   });
@@ -114,7 +114,7 @@ describe('insertEntities', () => {
   });
 
   test('stores the list in order in one transaction and logs each record', async () => {
-    const records = [helloRecord(3), helloRecord(1), helloRecord(2)];
+    const records = [hello(3, undefined, FILLED), hello(1, undefined, FILLED), hello(2, undefined, FILLED)];
     await controller.insertEntitiesAndWait(records, 'Hello');
     expect(fx.log).toContain(`multiple entity is com is ${JSON.stringify(records)}`);
     expect(fx.log.filter((line) => line.includes('Id data is inserted'))).toEqual([
@@ -131,33 +131,33 @@ describe('insertEntities', () => {
 
   test('failing records are skipped: a duplicate id keeps the first, a bad record stops nothing', async () => {
     const outcomes = await controller.insertEntitiesAndWait(
-      [helloRecord(1, 10), helloRecord(1, 20), { id: 2, extn1: [1] }, helloRecord(3)],
+      [hello(1, 10, FILLED), hello(1, 20, FILLED), { id: 2, extn1: [1] }, hello(3, undefined, FILLED)],
       'Hello',
     );
     expect(outcomes[0]).toBe(1);
     expect(outcomes[1]).toBeInstanceOf(Error);
     expect(outcomes[2]).toBeInstanceOf(Error);
     expect(outcomes[3]).toBe(3);
-    expect(await controller.getentities('Hello')).toEqual([helloRecord(1, 10), helloRecord(3)]);
+    expect(await controller.getentities('Hello')).toEqual([hello(1, 10, FILLED), hello(3, undefined, FILLED)]);
   });
 
   test('a long list keeps single-insert outcomes: first of each id wins, rows without id follow in order', async () => {
     // Ids 1..120 with repeats spread over the list, records without an id, and a change of
     // key order part-way.
     const list: Record<string, unknown>[] = [];
-    for (let id = 1; id <= 120; id++) list.push(helloRecord(id, id));
-    list.splice(50, 0, helloRecord(7, -7), helloRecord(50, -50));
+    for (let id = 1; id <= 120; id++) list.push(hello(id, id, FILLED));
+    list.splice(50, 0, hello(7, -7, FILLED), hello(50, -50, FILLED));
     // 60 first sits in a multi-row group that fails (the repeat of 7); its repeat comes later.
     list.splice(
       100,
       0,
       { number_fieldn: 1001 },
-      helloRecord(130, 130),
-      helloRecord(3, -3),
-      helloRecord(60, -60),
+      hello(130, 130, FILLED),
+      hello(3, -3, FILLED),
+      hello(60, -60, FILLED),
     );
-    const { id: _id, ...noId } = helloRecord(0, 1002);
-    list.push({ ...noId }, { number_fieldn: 1003, id: 140 }, helloRecord(140, -140));
+    const { id: _id, ...noId } = hello(0, 1002, FILLED);
+    list.push({ ...noId }, { number_fieldn: 1003, id: 140 }, hello(140, -140, FILLED));
 
     const outcomes = await controller.insertEntitiesAndWait(list, 'Hello');
 
@@ -182,15 +182,15 @@ describe('insertEntities', () => {
   });
 
   test('returns once submitted; a read started afterwards sees the whole list', async () => {
-    const records = Array.from({ length: 50 }, (_, i) => helloRecord(i + 1));
+    const records = Array.from({ length: 50 }, (_, i) => hello(i + 1, undefined, FILLED));
     await controller.insertEntities(records, 'Hello');
     expect(await controller.getentities('Hello')).toHaveLength(50);
   });
 
   test('a failure of the whole batch is logged and does not reach the caller', async () => {
     fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
-    await expect(controller.insertEntities([helloRecord(1)], 'Hello')).resolves.toBeUndefined();
-    const outcomes = await controller.insertEntitiesAndWait([helloRecord(2)], 'Hello');
+    await expect(controller.insertEntities([hello(1, undefined, FILLED)], 'Hello')).resolves.toBeUndefined();
+    const outcomes = await controller.insertEntitiesAndWait([hello(2, undefined, FILLED)], 'Hello');
     fx.driver.faults.failStatement = undefined;
     expect(outcomes[0]).toEqual(new Error('disk full'));
     expect(fx.log).toContain('Storing the Hello records failed: Error: disk full');
@@ -200,7 +200,7 @@ describe('insertEntities', () => {
   test('when the database cannot be opened it fails with that error before touching a record', async () => {
     await fx.newProcess({ faults: { failOpens: 1 } });
     const fresh = new UniController();
-    await expect(fresh.insertEntities([helloRecord(1)], 'Hello')).rejects.toThrow(
+    await expect(fresh.insertEntities([hello(1, undefined, FILLED)], 'Hello')).rejects.toThrow(
       'The local database could not be opened',
     );
     expect(fx.statements).toEqual([]);
@@ -213,7 +213,7 @@ describe('getentities', () => {
   });
 
   test('rows and the list are read-only; callers change a copy', async () => {
-    await controller.insertEntity(helloRecord(1), 'Hello');
+    await controller.insertEntity(hello(1, undefined, FILLED), 'Hello');
     const rows = await controller.getentities('Hello');
     // App code runs in strict mode, where writing to a frozen object throws.
     const writeField = (row: object) => {
@@ -241,37 +241,37 @@ describe('getentities', () => {
 
 describe('keeping the cache coherent', () => {
   beforeEach(async () => {
-    await controller.insertEntitiesAndWait([helloRecord(1), helloRecord(2)], 'Hello');
-    await controller.insertEntitiesAndWait([worldRecord(1)], 'World');
+    await controller.insertEntitiesAndWait([hello(1, undefined, FILLED), hello(2, undefined, FILLED)], 'Hello');
+    await controller.insertEntitiesAndWait([world(1, undefined, FILLED)], 'World');
   });
 
   test('replaceEntities leaves exactly the new list', async () => {
-    await controller.replaceEntities([helloRecord(5), helloRecord(6)], 'Hello');
+    await controller.replaceEntities([hello(5, undefined, FILLED), hello(6, undefined, FILLED)], 'Hello');
     expect(await ids('Hello')).toEqual([5, 6]);
     expect(await ids('World')).toEqual([1]);
   });
 
   test('replaceEntities that fails keeps the old rows', async () => {
     fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
-    await expect(controller.replaceEntities([helloRecord(5)], 'Hello')).rejects.toThrow(
+    await expect(controller.replaceEntities([hello(5, undefined, FILLED)], 'Hello')).rejects.toThrow(
       'disk full',
     );
     fx.driver.faults.failStatement = undefined;
-    expect(await controller.getentities('Hello')).toEqual([helloRecord(1), helloRecord(2)]);
+    expect(await controller.getentities('Hello')).toEqual([hello(1, undefined, FILLED), hello(2, undefined, FILLED)]);
   });
 
   test('upsertEntity stores a new row or replaces the row of its id', async () => {
-    await controller.upsertEntity(helloRecord(2, 77), 'Hello');
-    await controller.upsertEntity(helloRecord(3), 'Hello');
+    await controller.upsertEntity(hello(2, 77, FILLED), 'Hello');
+    await controller.upsertEntity(hello(3, undefined, FILLED), 'Hello');
     expect(await controller.getentities('Hello')).toEqual([
-      helloRecord(1),
-      helloRecord(2, 77),
-      helloRecord(3),
+      hello(1, undefined, FILLED),
+      hello(2, 77, FILLED),
+      hello(3, undefined, FILLED),
     ]);
   });
 
   test.each([undefined, '2', 2.5, null])('upsertEntity refuses the id %p', async (id) => {
-    await expect(controller.upsertEntity({ ...helloRecord(9), id }, 'Hello')).rejects.toThrow(
+    await expect(controller.upsertEntity({ ...hello(9, undefined, FILLED), id }, 'Hello')).rejects.toThrow(
       /integer id/,
     );
     expect(await ids('Hello')).toEqual([1, 2]);
@@ -282,8 +282,8 @@ describe('keeping the cache coherent', () => {
       controller.updateEntityRow(2, { number_fieldn: 5, extn3: null }, 'Hello'),
     ).resolves.toBe(1);
     expect(await controller.getentities('Hello')).toEqual([
-      helloRecord(1),
-      { ...helloRecord(2), number_fieldn: 5, extn3: null },
+      hello(1, undefined, FILLED),
+      { ...hello(2, undefined, FILLED), number_fieldn: 5, extn3: null },
     ]);
     await expect(controller.updateEntityRow(40, { extn1: 'x' }, 'Hello')).resolves.toBe(0);
   });

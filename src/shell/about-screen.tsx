@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { AppStyle, BackTitleBar } from '../kit';
 
 /** A short notice about who may create projects. */

@@ -2,14 +2,14 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../backend/types';
-import { __resetSizeForTests } from '../kit/size-utils';
-import { KitTestProviders } from '../kit/test-providers';
+import { setScreenMetricsSource } from '../kit/size-utils';
+import { KitTestProviders } from '../test-support/providers';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 
 beforeEach(() =>
-  __resetSizeForTests({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } }),
+  setScreenMetricsSource({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } }),
 );
-afterAll(() => __resetSizeForTests());
+afterAll(() => setScreenMetricsSource());
 
 const LABELS = ['08/21', '08/22', '08/23', '08/24', '08/25', '08/26', '08/27'];
 

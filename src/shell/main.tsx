@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { onSignOut } from '../backend/logout-service';
-import { clearEntityCache } from '../entities';
+import { onSignIn } from '../backend/sign-in-hooks';
+import { clearEntityCache } from '../entities/entity-api-service';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { getSqlDriver } from '../platform/sqlite';
 import { MyApp } from './my-app';
@@ -15,7 +16,9 @@ export async function main(): Promise<void> {
       .then((version) => debugLog('SQLite version: ', version))
       .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
   }
-  // The record cache belongs to whoever is signed in: every sign-out empties it.
+  // The record cache belongs to whoever is signed in: every sign-out empties it, and so
+  // does every login, for a run that ended without one (the app was killed).
   onSignOut(clearEntityCache);
+  onSignIn(clearEntityCache);
   registerRootComponent(MyApp);
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flushPendingNavigation, navigatorKey, type RouteParams } from '../backend/navigation';
+import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
 import { DialogHost, MessageBarHost, SafeAreaInsetsTracker, useAppFonts } from '../kit';
 import { ToastHost } from '../platform/toast';
 import { appRoutes } from './routes';

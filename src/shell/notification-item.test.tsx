@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { KitTestProviders } from '../kit/test-providers';
+import { KitTestProviders } from '../test-support/providers';
 import {
   calculateTimeDifference,
   NotificationItem,

@@ -1,24 +1,26 @@
-import type { ComponentType } from 'react';
-
 import { LoginScreen } from '../account/login-screen';
 import { entityRoutes } from '../entities/routes';
-import { AboutScreen } from './about-screen';
-import { SetupScreen } from './setup-screen';
+import { lazyScreen, type AppRoute } from '../navigation';
 import { SplashScreen } from './splash-screen';
-import { TabbedLayoutComponent } from './tabbed-layout';
 
-export interface AppRoute {
-  name: string;
-  // Screens receive navigation props; their own params are read with useRoute.
-  component: ComponentType<any>;
-}
-
-/** Every screen of the root stack. Screens open each other by these names. */
+/**
+ * Every screen of the root stack; screens open each other by these names. Only the
+ * splash and login screens are in the start-up bundle: the rest load when first opened.
+ */
 export const appRoutes: AppRoute[] = [
   { name: 'SplashScreen', component: SplashScreen },
   { name: 'LoginScreen', component: LoginScreen },
-  { name: 'TabbedLayoutComponent', component: TabbedLayoutComponent },
-  { name: 'SetupScreen', component: SetupScreen },
-  { name: 'AboutScreen', component: AboutScreen },
+  {
+    name: 'TabbedLayoutComponent',
+    component: lazyScreen(() => import('./tabbed-layout').then((m) => m.TabbedLayoutComponent)),
+  },
+  {
+    name: 'SetupScreen',
+    component: lazyScreen(() => import('./setup-screen').then((m) => m.SetupScreen)),
+  },
+  {
+    name: 'AboutScreen',
+    component: lazyScreen(() => import('./about-screen').then((m) => m.AboutScreen)),
+  },
   ...entityRoutes,
 ];

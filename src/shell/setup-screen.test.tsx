@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigatorKey } from '../backend/navigation';
+import { navigatorKey } from '../navigation';
 import { AboutScreen } from './about-screen';
 import { SetupScreen } from './setup-screen';
-import { openedWith, renderInStack, stackNames, stubScreen } from './test-navigator';
+import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 
 const BLOCKS = [
   'User Maintenance',

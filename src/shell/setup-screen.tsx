@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { getHorizontalSize, BackTitleBar } from '../kit';
 
 /** A screen a setup block opens: a route of the root stack and its params. */

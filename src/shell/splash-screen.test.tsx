@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { testStores } from '../test-utils/setup';
+import { testStores } from '../test-support/setup';
 import { MyApp } from './my-app';
 
 beforeEach(() => jest.useFakeTimers());

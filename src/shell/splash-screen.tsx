@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useStackNavigation } from '../backend/navigation';
+import { useStackNavigation } from '../navigation';
 import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
 import { CustomImageView } from '../kit';
 import { preferences } from '../platform/preferences';

@@ -2,9 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { LogoutService } from '../backend/logout-service';
 import { TokenManager } from '../backend/token-manager';
-import { KitTestProviders } from '../kit/test-providers';
+import { KitTestProviders } from '../test-support/providers';
 import { captureDebugLog } from '../platform/debug-log';
-import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 import { COUNT_PATHS, StaticChartsScreen } from './static-charts-screen';
 
 const [MINE, SHARED, ALL] = COUNT_PATHS;

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { LogoutService, onSignOut } from '../backend/logout-service';
-import { navigatorKey } from '../backend/navigation';
+import { navigatorKey } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
-import { scriptHttp, type ScriptedAnswer } from '../test-utils/scripted-http';
-import { testStores } from '../test-utils/setup';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { testStores } from '../test-support/setup';
 import { COUNT_PATHS } from './static-charts-screen';
 import { TabbedLayoutComponent } from './tabbed-layout';
 import {
@@ -16,7 +16,7 @@ import {
   stackNames,
   stubScreen,
   type TestRoute,
-} from './test-navigator';
+} from '../test-support/navigator';
 
 const NOTIFICATIONS = '/notification/get_notification';
 const LOGOUT = '/token/logout';
@@ -296,11 +296,11 @@ describe('main layout', () => {
 
   describe('LogOut', () => {
     it.each([
-      { status: 200, lands: 'LoginScreen', tokenKept: true },
-      { status: 209, lands: 'LoginScreen', tokenKept: true },
-      { status: 500, lands: 'TabbedLayoutComponent', tokenKept: true },
-      { status: 401, lands: 'LoginScreen', tokenKept: false },
-    ])('answered $status lands on $lands', async ({ status, lands, tokenKept }) => {
+      { status: 200, lands: 'LoginScreen', signedOut: true },
+      { status: 209, lands: 'LoginScreen', signedOut: true },
+      { status: 500, lands: 'TabbedLayoutComponent', signedOut: false },
+      { status: 401, lands: 'LoginScreen', signedOut: true },
+    ])('answered $status lands on $lands', async ({ status, lands, signedOut }) => {
       await remember();
       const cleared = jest.fn();
       hookSignOut(cleared);
@@ -312,9 +312,11 @@ describe('main layout', () => {
       await waitFor(() => expect(testStores.preferences.entries.size).toBe(0));
       const logoutRequest = requests.find((r) => r.url.endsWith(LOGOUT));
       expect(logoutRequest?.method).toBe('GET');
-      expect(logoutRequest?.headers).toEqual({});
-      await waitFor(() => expect(cleared).toHaveBeenCalled());
-      expect(await TokenManager.getToken()).toBe(tokenKept ? 'tok' : null);
+      // The back end can end only the session it is told about.
+      expect(logoutRequest?.headers).toEqual({ authorization: 'Bearer tok' });
+      if (signedOut) await waitFor(() => expect(cleared).toHaveBeenCalled());
+      else expect(cleared).not.toHaveBeenCalled();
+      expect(await TokenManager.getToken()).toBe(signedOut ? null : 'tok');
     });
 
     it('clears the remembered user before asking the back end', async () => {

@@ -1,26 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { runSignOutHooks } from '../backend/logout-service';
-import {
-  authHeaders,
-  endpoint,
-  isPlainSuccess,
-  plainRequest,
-  signOutOn401,
-} from '../backend/make-api-request';
-import { replaceStackWith, useStackNavigation } from '../backend/navigation';
-import { forgetRememberedUser, USER_DATA_KEY } from '../backend/sign-in-state';
-import { TokenManager } from '../backend/token-manager';
-import { isJsonMap, type JsonMap } from '../backend/types';
-import { AppStyle, useMountedRef } from '../kit';
-import { debugLog } from '../platform/debug-log';
-import { preferences } from '../platform/preferences';
+import type { JsonMap } from '../backend/types';
+import { AppStyle } from '../kit';
+import { useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
 import { StaticChartsScreen } from './static-charts-screen';
+import { useMainLayout } from './use-main-layout';
 
 const BAR_HEIGHT = 50;
 
@@ -63,79 +52,18 @@ export function _onBackPress(): boolean {
 /** The signed-in home: project counts, the dashboard card, the notifications and the menu. */
 export function TabbedLayoutComponent() {
   const navigation = useStackNavigation();
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  // The layout owns this object and hands the same one to the screens it opens.
-  const [user, setUser] = useState<JsonMap>(() => ({}));
-  const [notifications, setNotifications] = useState<JsonMap[]>([]);
+  const { user, notifications, _logoutUser } = useMainLayout();
   const [menuOpen, setMenuOpen] = useState(false);
   // A fresh menu at every opening: the end of an earlier closing animation
   // (Paper runs one at mount, too) would otherwise hide the menu just opened.
   const [menuKey, setMenuKey] = useState(0);
-
-  const getUserData = useCallback(async () => {
-    try {
-      const stored = await preferences.getString(USER_DATA_KEY);
-      if (stored === null) return;
-      const decoded: unknown = JSON.parse(stored);
-      if (!isJsonMap(decoded)) throw new TypeError('userData is not a JSON object');
-      if (mounted.current) setUser(decoded);
-    } catch (error) {
-      debugLog('error is ..................', error);
-    }
-  }, [mounted]);
-
-  const fetchData = useCallback(async () => {
-    let list: JsonMap[];
-    try {
-      const token = await TokenManager.getToken();
-      const answer = await plainRequest({
-        method: 'GET',
-        url: endpoint('/notification/get_notification'),
-        headers: authHeaders(token),
-      });
-      if (!mounted.current) return;
-      signOutOn401(answer.status);
-      if (!isPlainSuccess(answer.status)) {
-        debugLog('Failed to fetch data');
-        return;
-      }
-      const decoded: unknown = JSON.parse(answer.text);
-      if (!Array.isArray(decoded)) throw new TypeError('notifications are not a JSON array');
-      // A row needs an object; anything else in the array is skipped.
-      list = decoded.filter(isJsonMap);
-    } catch (error) {
-      debugLog('Notifications not loaded: ', error);
-      return;
-    }
-    if (mounted.current) setNotifications(list);
-  }, [mounted]);
-
-  useEffect(() => {
-    // Side by side: neither waits for the other.
-    void getUserData();
-    void fetchData();
-  }, [getUserData, fetchData]);
 
   useEffect(() => {
     // Returning false hands the back control to the platform, which leaves the app.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => !_onBackPress());
     return () => subscription.remove();
   }, []);
-
-  const _logoutUser = useCallback(async () => {
-    try {
-      await forgetRememberedUser();
-      await runSignOutHooks();
-      // No headers: the back end only needs to hear that this device signed out.
-      const answer = await plainRequest({ method: 'GET', url: endpoint('/token/logout') });
-      if (!mounted.current) return;
-      signOutOn401(answer.status);
-      if (answer.status <= 209) replaceStackWith('LoginScreen');
-    } catch (error) {
-      debugLog('Error occurred during logout: ', error);
-    }
-  }, [mounted]);
 
   const choose = (target: MenuTarget | 'logout') => {
     setMenuOpen(false);
@@ -150,24 +78,31 @@ export function TabbedLayoutComponent() {
 
   return (
     <View style={styles.screen} testID="main-layout">
-      <ScrollView
+      {/* Notifications can be many: only the rows on screen are built. */}
+      <FlatList
         style={styles.list}
+        data={notifications}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <NotificationRow notification={item} />}
+        initialNumToRender={12}
+        windowSize={7}
         contentContainerStyle={{
           paddingTop: BAR_HEIGHT + insets.top,
-          paddingBottom: insets.bottom,
+          paddingBottom: insets.bottom + 16,
         }}
-      >
-        <StaticChartsScreen />
-        <HomeDashboardScreen user={user} />
-        <View style={styles.activity}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Activity
-          </Text>
-          {notifications.map((notification, index) => (
-            <NotificationItem key={index} notification={notification} />
-          ))}
-        </View>
-      </ScrollView>
+        ListHeaderComponent={
+          <>
+            <StaticChartsScreen />
+            <HomeDashboardScreen user={user} />
+            <View style={styles.activity}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Activity
+              </Text>
+            </View>
+          </>
+        }
+        testID="main-layout-list"
+      />
       {/* The content scrolls behind the bar. */}
       <View style={styles.barHolder}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
@@ -218,6 +153,15 @@ const styles = StyleSheet.create({
   title: { color: '#000000' },
   menu: { backgroundColor: '#ffffff' },
   menuItem: { height: 48 },
-  activity: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+  activity: { paddingHorizontal: 16, paddingTop: 8 },
+  notification: { paddingHorizontal: 16 },
   heading: { fontSize: 20, fontWeight: '700', color: '#000000' },
 });
+
+function NotificationRow({ notification }: { notification: JsonMap }) {
+  return (
+    <View style={styles.notification}>
+      <NotificationItem notification={notification} />
+    </View>
+  );
+}

@@ -1,4 +1,4 @@
-import type { SecureStore } from './types';
+import { InsecureOriginError, type SecureStore } from './types';
 
 export type { SecureStore } from './types';
 
@@ -55,6 +55,10 @@ async function storeOp<T>(
 let keyPromise: Promise<CryptoKey> | null = null;
 
 function masterKey(): Promise<CryptoKey> {
+  // WebCrypto exists only in secure contexts; say so instead of a bare TypeError.
+  if (typeof crypto === 'undefined' || !crypto.subtle) {
+    return Promise.reject(new InsecureOriginError(globalThis.location?.origin ?? 'this page'));
+  }
   if (!keyPromise) {
     keyPromise = (async () => {
       const existing = await storeOp<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
@@ -101,6 +105,9 @@ export const secureStore: SecureStore = {
     }
   },
   async setItem(key, value) {
+    if (typeof crypto === 'undefined' || !crypto.subtle) {
+      throw new InsecureOriginError(globalThis.location?.origin ?? 'this page');
+    }
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: iv as BufferSource },

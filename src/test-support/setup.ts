@@ -4,8 +4,9 @@ import { setPreferences } from '../platform/preferences';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { setSecureStore } from '../platform/secure-store/select';
 import { resetHttpFetch } from '../platform/http';
-import { __resetDialogsForTests } from '../kit/dialogs';
-import { __resetMessageBarsForTests } from '../kit/message-bar';
+import { clearDialogs } from '../kit/dialogs';
+import { clearMessageBars } from '../kit/message-bar';
+import { SessionUser } from '../backend/sign-in-state';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -34,9 +35,15 @@ beforeEach(() => {
   setPreferences(testStores.preferences);
   setSecureStore(testStores.secureStore);
   resetHttpFetch();
-  __resetMessageBarsForTests();
-  __resetDialogsForTests();
+  clearMessageBars();
+  clearDialogs();
+  SessionUser.clear();
 });
+
+/** A signed-in device: the token in the secure store. */
+export function signIn(token = 'tok'): Promise<void> {
+  return testStores.secureStore.setItem('token', token);
+}
 
 jest.mock(
   'react-native-safe-area-context',

@@ -6,8 +6,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { flushPendingNavigation, navigatorKey, type RouteParams } from '../backend/navigation';
-import { KitTestProviders } from '../kit/test-providers';
+import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
+import { KitTestProviders } from './providers';
 
 export type TestRoute = { name: string; component: ComponentType<any>; initialParams?: object };
 

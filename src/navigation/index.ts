@@ -1,8 +1,16 @@
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 
 import { debugLog } from '../platform/debug-log';
 
 export type RouteParams = Record<string, object | undefined>;
+
+/** One screen of the root stack, under the name screens open it by. */
+export interface AppRoute {
+  name: string;
+  // Screens receive navigation props; their own params are read with useRoute.
+  component: ComponentType<any>;
+}
 
 /** The root screen stack, reachable from code outside any screen. */
 export const navigatorKey = createNavigationContainerRef<RouteParams>();
@@ -26,3 +34,4 @@ export function flushPendingNavigation(): void {
 }
 
 export { useStackNavigation } from './use-stack-navigation';
+export { lazyScreen } from './lazy-screen';

@@ -3,8 +3,8 @@ import { View, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { DialogHost } from './dialogs';
-import { MessageBarHost } from './message-bar';
+import { DialogHost } from '../kit/dialogs';
+import { MessageBarHost } from '../kit/message-bar';
 
 // The design frame with no system bars, so screen tests lay out predictably.
 export const kitTestMetrics: Metrics = {

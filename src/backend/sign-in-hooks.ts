@@ -1,0 +1,24 @@
+import { debugLog } from '../platform/debug-log';
+
+type SignInHook = () => Promise<void> | void;
+
+const hooks = new Set<SignInHook>();
+
+/**
+ * Registers work every successful login does before the main layout opens (for example
+ * emptying caches a run that ended without a sign-out left behind).
+ */
+export function onSignIn(hook: SignInHook): () => void {
+  hooks.add(hook);
+  return () => void hooks.delete(hook);
+}
+
+export async function runSignInHooks(): Promise<void> {
+  for (const hook of Array.from(hooks)) {
+    try {
+      await hook();
+    } catch (error) {
+      debugLog('sign-in cleanup failed: ', error);
+    }
+  }
+}
