@@ -1,6 +1,12 @@
 import { LoginScreen } from '../account/login-screen';
+import { accountRoutes } from '../account/routes';
+import { codeRoutes } from '../codes/routes';
+import { dynamicFormRoutes } from '../dynamic-forms/routes';
 import { entityRoutes } from '../entities/routes';
 import { lazyScreen, type AppRoute } from '../navigation';
+import { profileRoutes } from '../profile/routes';
+import { systemParameterRoutes } from '../system-parameters/routes';
+import { ticketRoutes } from '../tickets/routes';
 import { SplashScreen } from './splash-screen';
 
 /**
@@ -23,4 +29,10 @@ export const appRoutes: AppRoute[] = [
     component: lazyScreen(() => import('./about-screen').then((m) => m.AboutScreen)),
   },
   ...entityRoutes,
+  ...accountRoutes,
+  ...dynamicFormRoutes,
+  ...systemParameterRoutes,
+  ...profileRoutes,
+  ...ticketRoutes,
+  ...codeRoutes,
 ];
