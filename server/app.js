@@ -12,6 +12,7 @@ const { createTokenStore, requireUser } = require('./auth');
 const { errorBody } = require('./replies');
 const { DEFAULTS } = require('./settings');
 const { FEATURES } = require('./features');
+const { MULTIPART_LIMITS } = require('./features/uploads');
 
 const API_PREFIX = '/mybackend';
 const BODY_LIMIT = 1024 * 1024;
@@ -25,6 +26,7 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {() => void} reset  empties every table and seeds again
  * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
  * @property {{ demoEmail: string, tokenTtlSeconds: number }} settings
+ * @property {boolean} testHooks  whether the /__test__ paths for browser tests exist
  */
 
 /**
@@ -87,6 +89,7 @@ function buildServer(options = {}) {
         ? fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'corvane-data-'))
         : path.dirname(path.resolve(settings.dbFile)),
     settings: { demoEmail: settings.demoEmail, tokenTtlSeconds: settings.tokenTtlSeconds },
+    testHooks: options.testHooks === true,
     reset() {
       deleteAllData(db);
       ensureSeeded(db, { ...settings, now: settings.now() });
@@ -147,6 +150,8 @@ function buildServer(options = {}) {
         reply.header('Cache-Control', 'no-store');
         return payload;
       });
+      // Multipart bodies (uploads) within the limits every upload shares.
+      api.register(require('@fastify/multipart'), { limits: MULTIPART_LIMITS });
       api.register(require('./routes/auth'), { ctx });
       api.register(require('./routes/notifications'), { ctx });
       api.register(require('./routes/workspace'), { ctx });

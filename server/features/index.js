@@ -25,6 +25,7 @@
 
 /** @type {Feature[]} */
 const FEATURES = [
+  require('./uploads'),
   require('./sign-up'),
   require('./password'),
   require('./dynamic-forms'),

@@ -1,0 +1,223 @@
+// @ts-check
+'use strict';
+
+/*
+ * Files people send (logos, profile pictures, ticket screenshots): read from multipart
+ * bodies within limits, kept under the data folder with generated names (never the
+ * client's name as a path), and recorded with their owner, declared and detected type
+ * and size.
+ */
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const MAX_FILE_BYTES = 10 * 1024 * 1024;
+const MAX_TEXT_BYTES = 64 * 1024;
+const MAX_TEXT_PARTS = 8;
+
+/** The limits of every multipart body the back end reads. */
+const MULTIPART_LIMITS = Object.freeze({
+  fieldNameSize: 100,
+  fieldSize: MAX_TEXT_BYTES,
+  fields: MAX_TEXT_PARTS,
+  fileSize: MAX_FILE_BYTES,
+  files: 1,
+  parts: MAX_TEXT_PARTS + 1,
+  headerPairs: 100,
+});
+
+/** @param {number} statusCode @param {string} message */
+function httpError(statusCode, message) {
+  return Object.assign(new Error(message), { statusCode });
+}
+
+/**
+ * @typedef {object} ReceivedFile
+ * @property {string} field
+ * @property {string} fileName  as the client named it; only ever stored as data
+ * @property {string} declaredType
+ * @property {Buffer} bytes
+ */
+
+/**
+ * Reads a whole multipart body: its text parts and at most one file part. Parts with other
+ * names, a repeated part, a file under a text name or the reverse are refused with 400; a
+ * body over the limits with 413 (the error handler answers both as JSON).
+ * @param {import('fastify').FastifyRequest} request
+ * @param {{ fileField: string, textFields?: string[] }} shape
+ * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
+ */
+async function readMultipart(request, { fileField, textFields = [] }) {
+  if (!request.isMultipart()) throw httpError(415, 'A multipart/form-data body is required');
+  /** @type {Record<string, string>} */
+  const fields = {};
+  /** @type {ReceivedFile | null} */
+  let file = null;
+  for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    if (part.type === 'file') {
+      if (part.fieldname !== fileField || file) {
+        part.file.resume();
+        throw httpError(400, `Unexpected file part "${part.fieldname.slice(0, 50)}"`);
+      }
+      const bytes = await part.toBuffer();
+      file = {
+        field: part.fieldname,
+        fileName: String(part.filename ?? ''),
+        declaredType: String(part.mimetype ?? ''),
+        bytes,
+      };
+    } else {
+      const name = part.fieldname;
+      if (!textFields.includes(name) || Object.prototype.hasOwnProperty.call(fields, name)) {
+        throw httpError(400, `Unexpected part "${name.slice(0, 50)}"`);
+      }
+      if (part.valueTruncated) throw httpError(413, `The part "${name}" is too long`);
+      fields[name] = String(part.value);
+    }
+  }
+  return { fields, file };
+}
+
+/**
+ * The image format the bytes begin with, whatever type the part declared.
+ * @param {Buffer} bytes
+ * @returns {'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | null}
+ */
+function detectImageType(bytes) {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'image/png';
+  }
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+const EXTENSIONS = /** @type {Record<string, string>} */ ({
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+});
+
+/**
+ * @typedef {object} StoredUpload
+ * @property {number} id
+ * @property {string} storedName  the generated file name under the uploads folder
+ * @property {string} originalName
+ * @property {string} declaredType
+ * @property {string} detectedType
+ * @property {number} size
+ */
+
+/**
+ * Keeps a received file under dataDir/uploads with a generated name and records it.
+ * @param {import('../app').RouteContext} ctx
+ * @param {{ ownerId: number, purpose: string, file: ReceivedFile }} upload
+ * @returns {StoredUpload}
+ */
+function storeUpload(ctx, { ownerId, purpose, file }) {
+  const detectedType = detectImageType(file.bytes) ?? 'application/octet-stream';
+  const storedName = crypto.randomUUID() + (EXTENSIONS[detectedType] ?? '.bin');
+  const dir = path.join(ctx.dataDir, 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, storedName);
+  fs.writeFileSync(target, file.bytes, { flag: 'wx' });
+  // Names from the client are data: cut to a sane length, never used as a path.
+  const originalName = file.fileName.slice(0, 255);
+  try {
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO uploads (owner_id, purpose, stored_name, original_name, declared_type,
+           detected_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        ownerId,
+        purpose,
+        storedName,
+        originalName,
+        file.declaredType.slice(0, 100),
+        detectedType,
+        file.bytes.length,
+        ctx.now(),
+      );
+    return {
+      id: Number(info.lastInsertRowid),
+      storedName,
+      originalName,
+      declaredType: file.declaredType,
+      detectedType,
+      size: file.bytes.length,
+    };
+  } catch (err) {
+    fs.rmSync(target, { force: true });
+    throw err;
+  }
+}
+
+/**
+ * The bytes of a stored upload.
+ * @param {import('../app').RouteContext} ctx
+ * @param {string} storedName
+ */
+function readUpload(ctx, storedName) {
+  if (!/^[0-9a-f-]{36}\.[a-z]+$/.test(storedName)) throw new Error('Not a stored upload name');
+  return fs.readFileSync(path.join(ctx.dataDir, 'uploads', storedName));
+}
+
+/** @type {import('./index').Feature} */
+const feature = {
+  name: 'uploads',
+  schema: `
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  stored_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL,
+  declared_type TEXT NOT NULL,
+  detected_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);`,
+  tables: ['uploads'],
+  seed() {},
+  async routes(app, { ctx }) {
+    if (!ctx.testHooks) return;
+    // Browser tests read back what arrived.
+    app.get('/__test__/uploads', async () =>
+      ctx.db
+        .prepare(
+          `SELECT id, owner_id AS ownerId, purpose, stored_name AS storedName,
+             original_name AS originalName, declared_type AS declaredType,
+             detected_type AS detectedType, size FROM uploads ORDER BY id`,
+        )
+        .all(),
+    );
+    app.get('/__test__/uploads/:id/bytes', async (request, reply) => {
+      const id = Number(/** @type {{ id: string }} */ (request.params).id);
+      const row = /** @type {{ stored_name: string } | undefined} */ (
+        ctx.db.prepare('SELECT stored_name FROM uploads WHERE id = ?').get(id)
+      );
+      if (!row) return reply.code(404).send({ message: 'No such upload' });
+      return reply.type('application/octet-stream').send(readUpload(ctx, row.stored_name));
+    });
+  },
+};
+
+module.exports = {
+  ...feature,
+  MULTIPART_LIMITS,
+  MAX_FILE_BYTES,
+  readMultipart,
+  detectImageType,
+  storeUpload,
+  readUpload,
+};

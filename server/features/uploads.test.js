@@ -1,0 +1,163 @@
+// @ts-check
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const Database = require('better-sqlite3');
+const Fastify = require('fastify');
+const uploads = require('./uploads');
+// Loaded for its stand-in of the ESM-only "cookie" package behind inject.
+require('../test-support');
+
+const { MULTIPART_LIMITS, detectImageType, readMultipart, storeUpload, readUpload } = uploads;
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+/**
+ * A multipart body as a client sends it.
+ * @param {Array<{ name: string, value?: string, file?: { name: string, type: string, bytes: Buffer } }>} parts
+ */
+function multipart(parts) {
+  const boundary = '----corvane-test-boundary';
+  const chunks = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.file) head += `; filename="${part.file.name}"\r\nContent-Type: ${part.file.type}`;
+    chunks.push(
+      Buffer.from(`${head}\r\n\r\n`),
+      part.file ? part.file.bytes : Buffer.from(part.value ?? ''),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('detectImageType', () => {
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0]), 'image/jpeg'],
+    ['PNG', PNG, 'image/png'],
+    ['GIF', Buffer.from('GIF89a....'), 'image/gif'],
+    ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+    ['text', Buffer.from('hello, world'), null],
+    ['an empty file', Buffer.alloc(0), null],
+    ['a truncated PNG signature', PNG.subarray(0, 5), null],
+  ])('%s', (_label, bytes, type) => {
+    expect(detectImageType(bytes)).toBe(type);
+  });
+});
+
+describe('readMultipart', () => {
+  /** @type {import('fastify').FastifyInstance} */
+  let app;
+  beforeAll(async () => {
+    app = Fastify();
+    app.register(require('@fastify/multipart'), { limits: MULTIPART_LIMITS });
+    app.post('/x', async (request) => {
+      const { fields, file } = await readMultipart(request, {
+        fileField: 'file',
+        textFields: ['title'],
+      });
+      return { fields, file: file && { ...file, bytes: file.bytes.toString('hex') } };
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  it('yields the text parts and the file with its name, declared type and bytes', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/x',
+      ...multipart([
+        { name: 'title', value: 'Zoë' },
+        { name: 'file', file: { name: 'shot.png', type: 'image/jpeg', bytes: PNG } },
+      ]),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      fields: { title: 'Zoë' },
+      file: {
+        field: 'file',
+        fileName: 'shot.png',
+        declaredType: 'image/jpeg',
+        bytes: PNG.toString('hex'),
+      },
+    });
+  });
+
+  it.each([
+    ['an unknown text part', [{ name: 'other', value: 'x' }], 400],
+    [
+      'a repeated text part',
+      [
+        { name: 'title', value: 'a' },
+        { name: 'title', value: 'b' },
+      ],
+      400,
+    ],
+    [
+      'a file under another name',
+      [{ name: 'image', file: { name: 'a.png', type: 'image/png', bytes: PNG } }],
+      400,
+    ],
+    [
+      'two files',
+      [
+        { name: 'file', file: { name: 'a.png', type: 'image/png', bytes: PNG } },
+        { name: 'file', file: { name: 'b.png', type: 'image/png', bytes: PNG } },
+      ],
+      413,
+    ],
+    [
+      'a file over 10 MB',
+      [
+        {
+          name: 'file',
+          file: { name: 'big.png', type: 'image/png', bytes: Buffer.alloc(10 * 1024 * 1024 + 1) },
+        },
+      ],
+      413,
+    ],
+  ])('refuses %s', async (_label, parts, status) => {
+    const res = await app.inject({ method: 'POST', url: '/x', ...multipart(parts) });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await app.inject({ method: 'POST', url: '/x', payload: { title: 'x' } });
+    expect(res.statusCode).toBe(415);
+  });
+});
+
+describe('storeUpload', () => {
+  it('keeps the file under a generated name and records who sent what', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
+    const db = new Database(':memory:');
+    db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
+    const ctx = /** @type {any} */ ({ db, dataDir: dir, now: () => 1 });
+    try {
+      const stored = storeUpload(ctx, {
+        ownerId: 7,
+        purpose: 'logo',
+        file: { field: 'file', fileName: '../../x.png', declaredType: 'image/jpeg', bytes: PNG },
+      });
+      expect(stored.storedName).toMatch(/^[0-9a-f-]{36}\.png$/);
+      expect(stored).toMatchObject({
+        originalName: '../../x.png',
+        declaredType: 'image/jpeg',
+        detectedType: 'image/png',
+        size: PNG.length,
+      });
+      expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual([stored.storedName]);
+      expect(readUpload(ctx, stored.storedName).equals(PNG)).toBe(true);
+      expect(() => readUpload(ctx, '../../x.png')).toThrow();
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

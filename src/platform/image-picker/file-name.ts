@@ -1,0 +1,10 @@
+/** The last segment of a path or address, without a query; "" for none. */
+export function lastPathSegment(path: string): string {
+  const withoutQuery = path.split(/[?#]/, 1)[0];
+  const segment = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

@@ -1,0 +1,53 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { lastPathSegment } from './file-name';
+import type { ImagePicker, PickedImage } from './types';
+
+export type { ImagePicker, PickedImage } from './types';
+
+// Gallery only, at full size: no editing, no compression.
+const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: false,
+  quality: 1,
+  allowsMultipleSelection: false,
+};
+
+function fromAsset(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+  const name = asset.fileName || lastPathSegment(asset.uri) || 'image';
+  return {
+    name,
+    type: asset.mimeType ?? 'application/octet-stream',
+    uri: asset.uri,
+    size: asset.fileSize ?? null,
+    async readBytes() {
+      const response = await fetch(asset.uri);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    appendTo(form, field, declaredType) {
+      // React Native's FormData streams a { uri, name, type } part from the file itself.
+      form.append(field, { uri: asset.uri, name, type: declaredType } as unknown as Blob);
+    },
+  };
+}
+
+const devicePicker: ImagePicker = {
+  async pickImage() {
+    const permission = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) throw new Error('Access to the photo library was not allowed');
+    const result = await ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
+    if (result.canceled || result.assets.length === 0) return null;
+    return fromAsset(result.assets[0]);
+  },
+};
+
+let current: ImagePicker = devicePicker;
+
+/** The picker the app uses; tests swap it with setImagePicker. */
+export const imagePicker: ImagePicker = {
+  pickImage: () => current.pickImage(),
+};
+
+export function setImagePicker(impl: ImagePicker | null): void {
+  current = impl ?? devicePicker;
+}
