@@ -5,6 +5,9 @@ import { KitTestProviders } from '../test-support/providers';
 import { captureDebugLog } from '../platform/debug-log';
 import { testStores } from '../test-support/setup';
 import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { onSignIn } from '../backend/sign-in-hooks';
+import { SessionUser } from '../backend/sign-in-state';
+import { InsecureOriginError } from '../platform/secure-store/types';
 import { LoginFormComponent } from './login-form';
 
 jest.mock('../navigation', () => ({
@@ -170,5 +173,51 @@ describe('login form', () => {
     const all = log.lines.join('\n');
     expect(all).not.toContain(PASSWORD);
     expect(all).not.toContain(TOKEN);
+  });
+
+  it('keeps the user record of this run in memory, without the token, also without "Stay Logged In"', async () => {
+    scriptHttp({ '/token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(4300);
+    expect(SessionUser.get()).toEqual({ userId: 7, email: 'demo@corvane.app', firstName: 'Demo' });
+    expect(testStores.preferences.entries.size).toBe(0);
+  });
+
+  it('runs the sign-in cleanups (records cached for an earlier user) before the main layout opens', async () => {
+    scriptHttp({ '/token/session': success });
+    const order: string[] = [];
+    const stop = onSignIn(() => void order.push('cleanup'));
+    replace.mockImplementation(() => order.push('main layout'));
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(9000);
+    stop();
+    expect(order).toEqual(['cleanup', 'main layout']);
+  });
+
+  it.each([
+    [
+      'a page not served from a secure origin',
+      new InsecureOriginError('http://192.168.1.20:8080'),
+      /not served from a secure origin.*https/,
+    ],
+    ['a failing store', new Error('keystore locked'), /Could not keep your sign-in on this device/],
+  ])('says why and stores nothing when the token cannot be kept (%s)', async (_l, error, shown) => {
+    scriptHttp({ '/token/session': success });
+    jest.spyOn(testStores.secureStore, 'setItem').mockRejectedValue(error);
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(4300);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Login Successful')).toBeNull();
+    await advance(5000);
+    expect(replace).not.toHaveBeenCalled();
+    expect(SessionUser.get()).toBeNull();
+    expect(testStores.preferences.entries.size).toBe(0);
   });
 });

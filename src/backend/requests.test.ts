@@ -1,5 +1,5 @@
 import { scriptHttp } from '../test-support/scripted-http';
-import { decodeBody } from './decode-body';
+import { BodyTooLargeError, MAX_BODY_BYTES, decodeBody, readBodyBytes } from './decode-body';
 import { LogoutService } from './logout-service';
 import { authHeaders, isPlainSuccess, plainRequest, sendData } from './make-api-request';
 import {
@@ -8,6 +8,7 @@ import {
   expectJsonObjectList,
   serviceOperation,
 } from './service-client';
+import { withQuery } from './query';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
 
@@ -174,5 +175,105 @@ describe('serviceOperation', () => {
     scriptHttp({ '/p': { status: 404, body: {} } });
     const error = (await call(404, false).catch((e: Error) => e)) as Error & { cause?: unknown };
     expect(error.cause).toBeInstanceOf(BadStatusError);
+  });
+});
+
+describe('failure answers', () => {
+  let logout: jest.SpyInstance;
+  beforeEach(() => {
+    logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+  });
+  afterEach(() => logout.mockRestore());
+
+  it('signs out on a 401 whose JSON-labelled body is not JSON, and keeps its raw text', async () => {
+    scriptHttp({ '/p': { status: 401, raw: 'Unauthorized', contentType: 'application/json' } });
+    const error = await serviceOperation(
+      'Failed to get all entities: ',
+      async () => (await new ServiceClient(BASE).get('/p')).data,
+      { signOutOn401: true },
+    ).catch((e: Error) => e);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect((error as Error).message).toBe(
+      'Failed to get all entities: The server answered with status 401: Unauthorized',
+    );
+    expect(((error as Error).cause as BadStatusError).data).toBe('Unauthorized');
+  });
+
+  it('cuts a huge server message to a few lines', async () => {
+    const operationMessage = 'x'.repeat(5 * 1024 * 1024);
+    scriptHttp({ '/p': { status: 400, body: { operationMessage } } });
+    const error = await new ServiceClient(BASE).get('/p').catch((e: Error) => e);
+    expect((error as Error).message.length).toBeLessThan(400);
+    expect((error as Error).message).toMatch(/^The server answered with status 400: x+…$/);
+  });
+});
+
+describe('answer bodies', () => {
+  const zoe = new TextEncoder().encode('{"name":"Zoë"}');
+  it.each(['application/json', 'text/json', 'application/problem+json', 'application/vnd.x+json'])(
+    'the service client reads %s without a charset as UTF-8',
+    async (contentType) => {
+      scriptHttp({ '/p': { raw: zoe, contentType } });
+      await expect(new ServiceClient(BASE).get('/p')).resolves.toEqual({
+        status: 200,
+        data: { name: 'Zoë' },
+      });
+    },
+  );
+
+  /** A streamed answer of `total` bytes in chunks, counting what was read. */
+  function streamed(total: number, headers: Record<string, string> = {}) {
+    const chunk = new Uint8Array(1024 * 1024);
+    const read = { bytes: 0, cancelled: false };
+    const reader = {
+      async read() {
+        if (read.bytes >= total) return { done: true, value: undefined };
+        read.bytes += chunk.byteLength;
+        return { done: false, value: chunk };
+      },
+      async cancel() {
+        read.cancelled = true;
+      },
+    };
+    const response = {
+      headers: new Headers(headers),
+      body: { getReader: () => reader, cancel: async () => undefined },
+      arrayBuffer: async () => {
+        throw new Error('read whole');
+      },
+    } as unknown as Response;
+    return { response, read };
+  }
+
+  it('stops reading an answer past 20 MB and says so', async () => {
+    const { response, read } = streamed(64 * 1024 * 1024);
+    await expect(readBodyBytes(response)).rejects.toThrow(/larger than 20 MB/);
+    expect(read.bytes).toBeLessThanOrEqual(MAX_BODY_BYTES + 1024 * 1024);
+    expect(read.cancelled).toBe(true);
+  });
+
+  it('refuses an answer that announces more than 20 MB without reading it', async () => {
+    const { response, read } = streamed(64 * 1024 * 1024, {
+      'content-length': String(64 * 1024 * 1024),
+    });
+    await expect(readBodyBytes(response)).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(read.bytes).toBe(0);
+  });
+
+  it('reads a streamed answer under the limit whole', async () => {
+    const { response } = streamed(3 * 1024 * 1024);
+    await expect(readBodyBytes(response)).resolves.toHaveLength(3 * 1024 * 1024);
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    [{ email: 'a+b@x.com', otp: '012345' }, '/v?email=a%2Bb%40x.com&otp=012345'],
+    [{ email: 'a&otp=1@x.com', otp: '1' }, '/v?email=a%26otp%3D1%40x.com&otp=1'],
+    [{ form_id: 12 }, '/v?form_id=12'],
+    [{ q: 'zoë #1' }, '/v?q=zo%C3%AB%20%231'],
+    [{}, '/v'],
+  ])('%j', (params, expected) => {
+    expect(withQuery('/v', params)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../navigation';
@@ -74,20 +74,19 @@ function BookmarksEntityListScreen() {
           <Text>No BookMarks found.</Text>
         </View>
       ) : (
-        <ScrollView
+        // Answers can be long: only the cards on screen are built.
+        <FlatList
+          data={bookmarks}
+          keyExtractor={(_bookmark, index) => String(index)}
+          renderItem={({ item }) => <BookmarkCard bookmark={item} />}
+          ItemSeparatorComponent={CardGap}
           contentContainerStyle={[
             toPaddingStyle(getPadding({ all: 16 })),
+            { paddingTop: getPadding({ all: 16 }).top + getVerticalSize(22) },
             { paddingBottom: insets.bottom + getVerticalSize(16) },
           ]}
-        >
-          <View
-            style={[styles.cards, { marginTop: getVerticalSize(22), gap: getVerticalSize(24) }]}
-          >
-            {bookmarks.map((bookmark, index) => (
-              <BookmarkCard key={index} bookmark={bookmark} />
-            ))}
-          </View>
-        </ScrollView>
+          testID="bookmark-list"
+        />
       )}
     </View>
   );
@@ -95,6 +94,10 @@ function BookmarksEntityListScreen() {
 
 /** The screen under the name the app's screens use for it. */
 export const bookmarks_entity_list_screen = BookmarksEntityListScreen;
+
+function CardGap() {
+  return <View style={{ height: getVerticalSize(24) }} />;
+}
 
 function BookmarkCard({ bookmark }: { bookmark: JsonMap }) {
   const heading = textOf(bookmark, 'bookmark_firstletter');
@@ -138,7 +141,6 @@ function BookmarkCard({ bookmark }: { bookmark: JsonMap }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cards: { alignSelf: 'stretch' },
   card: { alignSelf: 'stretch' },
   heading: { textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -8,8 +8,10 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type View as ViewType,
 } from 'react-native';
 import { ActivityIndicator, Card, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -82,6 +84,11 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const [loadingCount, setLoadingCount] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
+  // One actions menu for the whole list, opened at the row whose button was pressed: a menu
+  // per row would mount hundreds of menus, each taking the focus (and the scroll position).
+  const [rowMenu, setRowMenu] = useState<{ record: EntityRecordMap; x: number; y: number } | null>(
+    null,
+  );
   // Read by callbacks that outlive a render.
   const entities = useRef<Records>([]);
   const allEntities = useRef<Records>([]);
@@ -237,28 +244,32 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     if (mounted.current) await fetchEntities();
   };
 
-  const _buildNormalView = (record: EntityRecordMap) => (
-    <EntityItem
-      record={record}
-      descriptor={descriptor}
-      onEdit={() => openOnTop(descriptor.updateRoute, { entity: record })}
-      onDelete={() => void confirmDelete(record)}
-    />
-  );
+  // Stable across renders, so a row re-renders only when its record (or the view) changes.
+  const openRowMenu = useCallback((record: EntityRecordMap, x: number, y: number) => {
+    setRowMenu((open) =>
+      open && open.record === record && open.x === x && open.y === y ? open : { record, x, y },
+    );
+  }, []);
 
-  const _buildCardView = (record: EntityRecordMap) => (
-    <Card
-      mode="elevated"
-      elevation={2}
-      style={toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))}
-      testID="entity-card"
-    >
-      {_buildNormalView(record)}
-    </Card>
-  );
+  const chooseRowAction = (action: 'edit' | 'delete') => {
+    const record = rowMenu?.record;
+    setRowMenu(null);
+    if (!record) return;
+    if (action === 'edit') openOnTop(descriptor.updateRoute, { entity: record });
+    else void confirmDelete(record);
+  };
 
-  const _buildListItem = (record: EntityRecordMap) =>
-    isCardView ? _buildCardView(record) : _buildNormalView(record);
+  const renderItem = useCallback(
+    ({ item }: { item: EntityRecordMap }) => (
+      <EntityItem
+        record={item}
+        descriptor={descriptor}
+        isCardView={isCardView}
+        onOpenActions={openRowMenu}
+      />
+    ),
+    [descriptor, isCardView, openRowMenu],
+  );
 
   return (
     <View
@@ -301,7 +312,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         keyExtractor={(record, index) =>
           isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`
         }
-        renderItem={({ item }) => _buildListItem(item)}
+        renderItem={renderItem}
         onScroll={_scrollListener}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -337,6 +348,26 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
       />
+      <Menu
+        visible={rowMenu !== null}
+        onDismiss={() => setRowMenu(null)}
+        anchor={{ x: rowMenu?.x ?? 0, y: rowMenu?.y ?? 0 }}
+      >
+        <Menu.Item
+          leadingIcon="pencil"
+          title="Edit"
+          titleStyle={AppStyle.txtGilroySemiBold16}
+          style={styles.menuEntry}
+          onPress={() => chooseRowAction('edit')}
+        />
+        <Menu.Item
+          leadingIcon="delete"
+          title="Delete"
+          titleStyle={AppStyle.txtGilroySemiBold16}
+          style={styles.menuEntry}
+          onPress={() => chooseRowAction('delete')}
+        />
+      </Menu>
       <FAB
         icon="plus"
         style={[styles.fab, { bottom: insets.bottom + 16 }]}
@@ -351,24 +382,54 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 type EntityItemProps = {
   record: EntityRecordMap;
   descriptor: EntityDescriptor;
-  onEdit: () => void;
-  onDelete: () => void;
+  isCardView: boolean;
+  /** Opens the list's actions menu for this record at a point of the window. */
+  onOpenActions: (record: EntityRecordMap, x: number, y: number) => void;
 };
 
-function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu per opening: a menu opened while its mount-time close animation still
-  // runs would vanish when that animation ends.
-  const [menuKey, setMenuKey] = useState(0);
+/** A record as a card (or a plain item); redrawn only when its own props change. */
+const EntityItem = memo(function EntityItem({
+  record,
+  descriptor,
+  isCardView,
+  onOpenActions,
+}: EntityItemProps) {
+  const item = (
+    <EntityItemBody record={record} descriptor={descriptor} onOpenActions={onOpenActions} />
+  );
+  if (!isCardView) return item;
+  return (
+    <Card
+      mode="elevated"
+      elevation={2}
+      style={toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))}
+      testID="entity-card"
+    >
+      {item}
+    </Card>
+  );
+});
+
+function EntityItemBody({
+  record,
+  descriptor,
+  onOpenActions,
+}: Omit<EntityItemProps, 'isCardView'>) {
+  const button = useRef<ViewType>(null);
   const { list, field } = descriptor;
   const value = record[field];
   const valueText =
     value === null || value === undefined ? (list.missingValueText ?? '') : String(value);
   const idText = record.id === null || record.id === undefined ? '' : String(record.id);
 
-  const choose = (action: () => void) => {
-    setMenuOpen(false);
-    action();
+  const openActions = (event?: GestureResponderEvent) => {
+    // Open at once where the press was, then move under the button's right edge, as an
+    // anchored menu would sit (a press from the keyboard has no position of its own).
+    const { pageX = 0, pageY = 0 } = event?.nativeEvent ?? {};
+    onOpenActions(record, pageX, pageY);
+    button.current?.measureInWindow((x, y, width, height) =>
+      onOpenActions(record, x + width, y + height),
+    );
   };
 
   return (
@@ -391,38 +452,15 @@ function EntityItem({ record, descriptor, onEdit, onDelete }: EntityItemProps) {
           {idText}
         </Text>
         <View style={styles.spacer} />
-        <Menu
-          key={menuKey}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              size={16}
-              iconColor="#000000"
-              onPress={() => {
-                setMenuKey((key) => key + 1);
-                setMenuOpen(true);
-              }}
-              accessibilityLabel={`Actions for record ${idText}`}
-            />
-          }
-        >
-          <Menu.Item
-            leadingIcon="pencil"
-            title="Edit"
-            titleStyle={AppStyle.txtGilroySemiBold16}
-            style={styles.menuEntry}
-            onPress={() => choose(onEdit)}
+        <View ref={button} collapsable={false}>
+          <IconButton
+            icon="dots-vertical"
+            size={16}
+            iconColor="#000000"
+            onPress={openActions}
+            accessibilityLabel={`Actions for record ${idText}`}
           />
-          <Menu.Item
-            leadingIcon="delete"
-            title="Delete"
-            titleStyle={AppStyle.txtGilroySemiBold16}
-            style={styles.menuEntry}
-            onPress={() => choose(onDelete)}
-          />
-        </Menu>
+        </View>
       </View>
       <View style={styles.row}>
         <Text

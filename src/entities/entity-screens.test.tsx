@@ -7,7 +7,7 @@ import { captureDebugLog } from '../platform/debug-log';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../test-support/scripted-http';
-import { signIn, testStores } from '../test-support/setup';
+import { settleLists, signIn, testStores } from '../test-support/setup';
 
 import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
 import { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-create-screen';
@@ -44,7 +44,10 @@ function route(name: string) {
 async function openList(table: 'Hello' | 'World') {
   const first = table === 'Hello' ? 'hello_entity_list_screen' : 'world_entity_list_screen';
   renderInStack([route(first), ...entityRoutes.filter((r) => r.name !== first)]);
-  await waitFor(() => expect(screen.queryByTestId('entity-loading')).toBeNull());
+  // Waits inside act: the list draws its rows in deferred batches on timers.
+  for (let i = 0; i < 100 && screen.queryByTestId('entity-loading'); i++) await settleLists();
+  await settleLists();
+  expect(screen.queryByTestId('entity-loading')).toBeNull();
 }
 
 function storeRows(table: 'Hello' | 'World', rows: Record<string, unknown>[]) {

@@ -70,3 +70,36 @@ describe('confirm dialog', () => {
     expect(screen.queryByText('Confirm Deletion')).toBeNull();
   });
 });
+
+describe('what assistive technology and long texts get', () => {
+  test('a dialog is a modal dialog named by its title, and a huge text is cut', async () => {
+    renderHost();
+    await act(async () => {
+      void showErrorDialog('Failed to fetch entities: ' + 'x'.repeat(5 * 1024 * 1024));
+    });
+    const dialog = screen.getByTestId('dialog');
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(dialog.props['aria-label']).toBe('Error');
+    const text = screen.getByText(/^Failed to fetch entities: x+…$/);
+    expect(String(text.props.children).length).toBeLessThanOrEqual(1200);
+  });
+
+  test('clearing answers each dialog as dismissed', async () => {
+    renderHost();
+    let first: Promise<boolean> | undefined;
+    await act(async () => {
+      first = showConfirmDialog({
+        title: 'Confirm Deletion',
+        content: 'Are you sure you want to delete?',
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+      });
+      void showErrorDialog('second');
+    });
+    await act(async () => clearDialogs());
+    await expect(first).resolves.toBe(false);
+    expect(screen.queryByText('Confirm Deletion')).toBeNull();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+});

@@ -117,4 +117,19 @@ describe('message bars', () => {
     await expect(bar.closed).resolves.toBeUndefined();
     expect(onVisible).toHaveBeenCalledTimes(1);
   });
+
+  test('a bar is a polite live region of a few lines, whatever the length of its text', async () => {
+    showMessageBar({
+      text: 'y'.repeat(5 * 1024 * 1024),
+      backgroundColor: '#f44336',
+      durationMs: 4000,
+    });
+    render(<KitTestProviders>{null}</KitTestProviders>);
+    await advance(0);
+    const text = screen.getByText(/^y+…$/);
+    expect(text.props.role).toBe('status');
+    expect(text.props['aria-live']).toBe('polite');
+    expect(text.props.numberOfLines).toBeLessThanOrEqual(4);
+    expect(String(text.props.children).length).toBeLessThanOrEqual(300);
+  });
 });

@@ -22,6 +22,8 @@ const theme = {
 
 /** The application root: one native stack that starts on the splash screen. */
 export function MyApp() {
+  // Starts loading the fonts at once; the splash screen, which shows no text, waits for
+  // them before it hands over to a screen that does.
   useAppFonts();
   return (
     <SafeAreaProvider>

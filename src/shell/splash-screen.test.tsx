@@ -43,3 +43,11 @@ describe('splash routing', () => {
     },
   );
 });
+
+it('goes to the login screen when the sign-in state cannot be read', async () => {
+  jest.spyOn(testStores.preferences, 'getBool').mockRejectedValue(new Error('storage gone'));
+  await startApp();
+  await waitRouting(2100);
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
+});

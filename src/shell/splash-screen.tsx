@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { useStackNavigation } from '../navigation';
 import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
-import { CustomImageView } from '../kit';
+import { CustomImageView, loadAppFonts } from '../kit';
+import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
 
 const ROUTING_DELAY_MS = 2000;
@@ -43,12 +44,24 @@ export function SplashScreen() {
       signedIn.current = value;
       if (alive) setSignedIn(value);
     };
-    checkifLogin(setFlag).then(() => {
-      if (!alive) return;
-      timer = setTimeout(() => {
+    checkifLogin(setFlag)
+      .catch((error: unknown) => {
+        // An unreadable store cannot say the user is remembered: sign in again.
+        debugLog('Sign-in state unreadable: ', error);
+        signedIn.current = false;
+      })
+      .then(() => {
+        if (!alive) return;
+        const waited = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, ROUTING_DELAY_MS);
+        });
+        // The next screen shows text: it waits for the fonts too (they load meanwhile).
+        return Promise.all([waited, loadAppFonts()]);
+      })
+      .then(() => {
+        if (!alive) return;
         navigation.replace(signedIn.current ? 'TabbedLayoutComponent' : 'LoginScreen');
-      }, ROUTING_DELAY_MS);
-    });
+      });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { LogoutService, onSignOut } from '../backend/logout-service';
 import { navigatorKey } from '../navigation';
+import { SessionUser } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
@@ -95,6 +96,10 @@ function localText(d: Date): string {
 /** The main layout with every menu target registered as a stub. */
 async function showLayout(routes: string[] = LATER_ROUTES) {
   renderInStack([main, ...routes.map(stubScreen)]);
+  // The notification list draws its rows in deferred batches: let them land inside act.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
   await screen.findByText('Corvane');
   // Let the start-up loads settle.
   await waitFor(() => expect(screen.getByTestId('count-Test3-value').props.children).toBe('3'));
@@ -263,6 +268,20 @@ describe('main layout', () => {
       expect(log.lines.some((line) => line.startsWith('error is ..................'))).toBe(
         stored !== null,
       );
+    });
+
+    it('hands on the user of this run after a login without "Stay Logged In"', async () => {
+      SessionUser.set({ userId: 7, email: 'run@corvane.app', token: 'never-passed' });
+      backEnd();
+      await showLayout();
+      await choose('Change Password');
+      await screen.findByTestId('stub-ResetPasswordScreen');
+      expect(openedWith.get('ResetPasswordScreen')).toEqual([
+        { email: 'run@corvane.app', user: { userId: 7, email: 'run@corvane.app' } },
+      ]);
+      // Nothing more reaches the preferences store than the login wrote.
+      expect(testStores.preferences.entries.size).toBe(0);
+      await waitFor(() => expect(screen.queryByText('LogOut')).toBeNull());
     });
 
     it('leaves an entry whose screen is not registered inert', async () => {

@@ -1,4 +1,7 @@
 // Every test starts with empty in-memory device stores behind the platform seams.
+// The pure entry registers no hooks: the library's own unmount, registered when a test
+// file imports it, then runs after the settling below.
+import { act, screen } from '@testing-library/react-native/pure';
 import { createFakePreferences } from '../platform/preferences/fake';
 import { setPreferences } from '../platform/preferences';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
@@ -49,3 +52,30 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+/**
+ * Lets lists draw their deferred batches of rows (they do on timers) inside act, so the
+ * tree never changes outside it.
+ */
+export async function settleLists(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+}
+
+/** Whether this test runs on jest's fake clock (sinon's fake timers mark theirs). */
+function onFakeTimers(): boolean {
+  return 'clock' in (globalThis.setTimeout as unknown as object);
+}
+
+// Before the tree is unmounted, what a test's last step set off (a list's next batch of
+// rows, a menu's closing animation) lands inside act rather than during the unmount.
+afterEach(async () => {
+  let rendered = false;
+  try {
+    rendered = screen.root !== null;
+  } catch {
+    // nothing rendered in this test, or already unmounted
+  }
+  if (rendered && !onFakeTimers()) await settleLists();
+});

@@ -2,6 +2,10 @@ import { testStores } from '../test-support/setup';
 import { LogoutService, onSignOut } from './logout-service';
 import { replaceStackWith } from '../navigation';
 import { TokenManager } from './token-manager';
+import { SessionUser } from './sign-in-state';
+import { showErrorDialog, showMessageBar } from '../kit';
+import { KitTestProviders } from '../test-support/providers';
+import { act, render, screen } from '@testing-library/react-native';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn() }));
 
@@ -54,5 +58,24 @@ describe('forced sign-out', () => {
     await LogoutService.logout();
     stop();
     expect(replace).toHaveBeenCalledWith('LoginScreen');
+  });
+
+  it('drops the dialogs and bars of the removed screens, and forgets the user of this run', async () => {
+    SessionUser.set({ userId: 1, token: 't' });
+    render(<KitTestProviders>{null}</KitTestProviders>);
+    let dialog: Promise<void> | undefined;
+    const onClosed = jest.fn();
+    act(() => {
+      dialog = showErrorDialog('Failed to fetch entities: status 401');
+      showMessageBar({ text: 'Saved', backgroundColor: '#4CAF50', durationMs: 60_000, onClosed });
+    });
+    expect(await screen.findByText('Failed to fetch entities: status 401')).toBeTruthy();
+    expect(screen.getByText('Saved')).toBeTruthy();
+    await act(() => LogoutService.logout());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText('Failed to fetch entities: status 401')).toBeNull();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(onClosed).not.toHaveBeenCalled();
+    expect(SessionUser.get()).toBeNull();
   });
 });
