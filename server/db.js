@@ -102,7 +102,10 @@ function openDatabase(dbFile) {
 function deleteAllData(db) {
   db.transaction(() => {
     // Feature tables may point at users and at earlier features' tables, so they go first.
-    const tables = [...[...FEATURES].reverse().flatMap((feature) => feature.tables), ...DATA_TABLES];
+    const tables = [
+      ...[...FEATURES].reverse().flatMap((feature) => feature.tables),
+      ...DATA_TABLES,
+    ];
     for (const table of tables) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare('DELETE FROM sqlite_sequence').run();
   })();

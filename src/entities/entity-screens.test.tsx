@@ -6,7 +6,11 @@ import { setSpeechRecognizer, type SpeechRecognizer, type SpeechResult } from '.
 import { captureDebugLog } from '../platform/debug-log';
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 import { renderInStack, stackNames } from '../test-support/navigator';
-import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../test-support/scripted-http';
+import {
+  scriptHttp,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../test-support/scripted-http';
 import { settleLists, signIn, testStores } from '../test-support/setup';
 
 import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';

@@ -97,7 +97,10 @@ describe('records and names that must never reach SQL', () => {
   );
 
   test('the injection key leaves the table in place even inside a batch', async () => {
-    await controller.insertEntitiesAndWait([{ id: 1, [injection]: 1 }, hello(2, undefined, FILLED)], 'Hello');
+    await controller.insertEntitiesAndWait(
+      [{ id: 1, [injection]: 1 }, hello(2, undefined, FILLED)],
+      'Hello',
+    );
     expect(fx.statements.some((sql) => sql.includes('DROP'))).toBe(false);
     expect(await ids('Hello')).toEqual([2]);
   });
@@ -114,7 +117,11 @@ describe('insertEntities', () => {
   });
 
   test('stores the list in order in one transaction and logs each record', async () => {
-    const records = [hello(3, undefined, FILLED), hello(1, undefined, FILLED), hello(2, undefined, FILLED)];
+    const records = [
+      hello(3, undefined, FILLED),
+      hello(1, undefined, FILLED),
+      hello(2, undefined, FILLED),
+    ];
     await controller.insertEntitiesAndWait(records, 'Hello');
     expect(fx.log).toContain(`multiple entity is com is ${JSON.stringify(records)}`);
     expect(fx.log.filter((line) => line.includes('Id data is inserted'))).toEqual([
@@ -131,14 +138,22 @@ describe('insertEntities', () => {
 
   test('failing records are skipped: a duplicate id keeps the first, a bad record stops nothing', async () => {
     const outcomes = await controller.insertEntitiesAndWait(
-      [hello(1, 10, FILLED), hello(1, 20, FILLED), { id: 2, extn1: [1] }, hello(3, undefined, FILLED)],
+      [
+        hello(1, 10, FILLED),
+        hello(1, 20, FILLED),
+        { id: 2, extn1: [1] },
+        hello(3, undefined, FILLED),
+      ],
       'Hello',
     );
     expect(outcomes[0]).toBe(1);
     expect(outcomes[1]).toBeInstanceOf(Error);
     expect(outcomes[2]).toBeInstanceOf(Error);
     expect(outcomes[3]).toBe(3);
-    expect(await controller.getentities('Hello')).toEqual([hello(1, 10, FILLED), hello(3, undefined, FILLED)]);
+    expect(await controller.getentities('Hello')).toEqual([
+      hello(1, 10, FILLED),
+      hello(3, undefined, FILLED),
+    ]);
   });
 
   test('a long list keeps single-insert outcomes: first of each id wins, rows without id follow in order', async () => {
@@ -189,7 +204,9 @@ describe('insertEntities', () => {
 
   test('a failure of the whole batch is logged and does not reach the caller', async () => {
     fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
-    await expect(controller.insertEntities([hello(1, undefined, FILLED)], 'Hello')).resolves.toBeUndefined();
+    await expect(
+      controller.insertEntities([hello(1, undefined, FILLED)], 'Hello'),
+    ).resolves.toBeUndefined();
     const outcomes = await controller.insertEntitiesAndWait([hello(2, undefined, FILLED)], 'Hello');
     fx.driver.faults.failStatement = undefined;
     expect(outcomes[0]).toEqual(new Error('disk full'));
@@ -241,23 +258,32 @@ describe('getentities', () => {
 
 describe('keeping the cache coherent', () => {
   beforeEach(async () => {
-    await controller.insertEntitiesAndWait([hello(1, undefined, FILLED), hello(2, undefined, FILLED)], 'Hello');
+    await controller.insertEntitiesAndWait(
+      [hello(1, undefined, FILLED), hello(2, undefined, FILLED)],
+      'Hello',
+    );
     await controller.insertEntitiesAndWait([world(1, undefined, FILLED)], 'World');
   });
 
   test('replaceEntities leaves exactly the new list', async () => {
-    await controller.replaceEntities([hello(5, undefined, FILLED), hello(6, undefined, FILLED)], 'Hello');
+    await controller.replaceEntities(
+      [hello(5, undefined, FILLED), hello(6, undefined, FILLED)],
+      'Hello',
+    );
     expect(await ids('Hello')).toEqual([5, 6]);
     expect(await ids('World')).toEqual([1]);
   });
 
   test('replaceEntities that fails keeps the old rows', async () => {
     fx.driver.faults.failStatement = (sql) => (sql === 'COMMIT' ? new Error('disk full') : null);
-    await expect(controller.replaceEntities([hello(5, undefined, FILLED)], 'Hello')).rejects.toThrow(
-      'disk full',
-    );
+    await expect(
+      controller.replaceEntities([hello(5, undefined, FILLED)], 'Hello'),
+    ).rejects.toThrow('disk full');
     fx.driver.faults.failStatement = undefined;
-    expect(await controller.getentities('Hello')).toEqual([hello(1, undefined, FILLED), hello(2, undefined, FILLED)]);
+    expect(await controller.getentities('Hello')).toEqual([
+      hello(1, undefined, FILLED),
+      hello(2, undefined, FILLED),
+    ]);
   });
 
   test('upsertEntity stores a new row or replaces the row of its id', async () => {
@@ -271,9 +297,9 @@ describe('keeping the cache coherent', () => {
   });
 
   test.each([undefined, '2', 2.5, null])('upsertEntity refuses the id %p', async (id) => {
-    await expect(controller.upsertEntity({ ...hello(9, undefined, FILLED), id }, 'Hello')).rejects.toThrow(
-      /integer id/,
-    );
+    await expect(
+      controller.upsertEntity({ ...hello(9, undefined, FILLED), id }, 'Hello'),
+    ).rejects.toThrow(/integer id/);
     expect(await ids('Hello')).toEqual([1, 2]);
   });
 

@@ -109,6 +109,10 @@ export function hello(
 }
 
 /** A World record. */
-export function world(id: number, name: string | null = `world ${id}`, { filled = false } = {}): Row {
+export function world(
+  id: number,
+  name: string | null = `world ${id}`,
+  { filled = false } = {},
+): Row {
   return { ...entityRecord('World', id, filled), name };
 }
