@@ -1,7 +1,8 @@
 // @ts-check
 'use strict';
 
-const { SUCCESS } = require('../replies');
+const { RECORD_TABLES } = require('../db');
+const { errorBody, SUCCESS } = require('../replies');
 
 /**
  * Registered only for browser tests: force a 401, or start again from the seed data.
@@ -16,6 +17,28 @@ async function testHookRoutes(app, { ctx }) {
 
   app.post('/__test__/reset', async () => {
     ctx.reset();
+    return SUCCESS;
+  });
+
+  // Many records at once (long lists in browser tests and benchmarks).
+  app.post('/__test__/records/:type', async (request, reply) => {
+    const { type } = /** @type {{ type: string }} */ (request.params);
+    const count = Number(/** @type {{ count?: string }} */ (request.query).count);
+    const table = type === 'Hello' || type === 'World' ? RECORD_TABLES[type] : null;
+    if (!table || !Number.isInteger(count) || count < 1 || count > 100_000) {
+      return reply.code(400).send(errorBody('Give Hello or World and a count from 1 to 100000'));
+    }
+    const insert = ctx.db.prepare(`INSERT INTO ${table} (data) VALUES (?)`);
+    ctx.db.transaction(() => {
+      for (let i = 1; i <= count; i += 1) {
+        const record = { createdBy: 'bench', updatedBy: 'bench' };
+        insert.run(
+          JSON.stringify(
+            type === 'Hello' ? { ...record, number_fieldn: i } : { ...record, name: `world ${i}` },
+          ),
+        );
+      }
+    })();
     return SUCCESS;
   });
 }
