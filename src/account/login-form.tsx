@@ -101,7 +101,11 @@ export function LoginFormComponent() {
     } catch (error) {
       // Without a stored token nothing could be sent: say why, keep nothing of this login.
       debugLog('token not stored: ', error instanceof Error ? error.name : 'error');
-      showMessageBar({ text: tokenSaveFailureText(error), backgroundColor: RED, durationMs: BAR_MS });
+      showMessageBar({
+        text: tokenSaveFailureText(error),
+        backgroundColor: RED,
+        durationMs: BAR_MS,
+      });
       return;
     }
     SessionUser.set(user);
