@@ -124,4 +124,24 @@ function currentUser(request) {
   return /** @type {any} */ (request).user;
 }
 
-module.exports = { createTokenStore, requireUser, currentUser, bearerFrom, toUser };
+/**
+ * Ends every session of a user but the one holding `keepToken` (after a password change).
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} userId
+ * @param {string} keepToken
+ * @returns {number} how many sessions ended
+ */
+function endOtherSessions(db, userId, keepToken) {
+  return db
+    .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
+    .run(userId, hashToken(keepToken)).changes;
+}
+
+module.exports = {
+  createTokenStore,
+  requireUser,
+  currentUser,
+  bearerFrom,
+  toUser,
+  endOtherSessions,
+};

@@ -3,7 +3,8 @@
 
 /*
  * Development back end of Corvane: builds the web app when needed and serves it together
- * with the API under /mybackend.
+ * with the API under /mybackend. It sends no real mail: sign-up codes are printed here and
+ * listed on the page /dev/outbox.
  *
  *   npm start [-- --no-build]
  *
@@ -24,6 +25,7 @@ const path = require('node:path');
 const { buildServer } = require('./app');
 const { DEFAULTS, projectRoot } = require('./settings');
 const { webBuildReason, runWebBuild } = require('./web-build');
+const { printMailsTo } = require('./features/outbox');
 
 const env = process.env;
 
@@ -118,6 +120,9 @@ async function main() {
     }
   }
 
+  // Sign-up codes reach the developer here and on /dev/outbox.
+  printMailsTo((line) => console.log(line));
+
   let app;
   try {
     app = buildServer({
@@ -141,6 +146,7 @@ async function main() {
   printSettings(settings);
   console.log(`Corvane is running at http://${settings.host}:${settings.port}`);
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(`Mail outbox (sign-up codes): http://${settings.host}:${settings.port}/dev/outbox`);
 
   let stopping = false;
   /** @param {NodeJS.Signals} signal */

@@ -1,7 +1,70 @@
 // @ts-check
 'use strict';
 
-// Not built yet.
+/*
+ * The signed-in user's password change. The user is the token's; a "userId" in the body
+ * only has to agree with it (the app sends null when its record lacks one).
+ */
+
+const { bearerFrom, currentUser, endOtherSessions } = require('../auth');
+const { hashPasswordSync, verifyPassword } = require('../passwords');
+const { errorBody, SUCCESS } = require('../replies');
+const { readBody, anyText, characterCount } = require('./body-checks');
+
+const MIN_PASSWORD_CHARS = 8;
+
+/** @param {unknown} value @param {string} name */
+function userIdRule(value, name) {
+  return value === null || (typeof value === 'number' && Number.isSafeInteger(value))
+    ? null
+    : `"${name}" must be a whole number or null`;
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ ctx: import('../app').RouteContext }} options
+ */
+async function routes(app, { ctx }) {
+  const { db } = ctx;
+  const storedHash = db.prepare('SELECT password_hash FROM users WHERE user_id = ?');
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
+
+  app.post('/api/reset_password', { onRequest: ctx.authenticate }, async (request, reply) => {
+    const user = currentUser(request);
+    const read = readBody(request.body, {
+      userId: userIdRule,
+      oldPassword: anyText,
+      newPassword: anyText,
+      confirmPassword: anyText,
+    });
+    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    const body = read.value;
+    if (body.userId !== null && body.userId !== user.userId) {
+      return reply.code(403).send(errorBody('You can only change your own password'));
+    }
+    if (body.newPassword !== body.confirmPassword) {
+      return reply.code(400).send(errorBody('The new password and its confirmation differ'));
+    }
+    if (characterCount(body.newPassword) < MIN_PASSWORD_CHARS) {
+      return reply
+        .code(400)
+        .send(errorBody(`The new password must have at least ${MIN_PASSWORD_CHARS} characters`));
+    }
+    const row = /** @type {{ password_hash: string | null } | undefined} */ (
+      storedHash.get(user.userId)
+    );
+    if (!(await verifyPassword(body.oldPassword, row?.password_hash))) {
+      return reply.code(400).send(errorBody('Incorrect old password'));
+    }
+    const token = /** @type {string} */ (bearerFrom(request.headers.authorization));
+    const hash = hashPasswordSync(body.newPassword);
+    db.transaction(() => {
+      setHash.run(hash, user.userId);
+      endOtherSessions(db, user.userId, token);
+    })();
+    return { ...SUCCESS, operationMessage: 'Password changed' };
+  });
+}
 
 /** @type {import('./index').Feature} */
 module.exports = {
@@ -9,5 +72,5 @@ module.exports = {
   schema: '',
   tables: [],
   seed() {},
-  async routes() {},
+  routes,
 };

@@ -1,13 +1,326 @@
 // @ts-check
 'use strict';
 
-// Not built yet.
+/*
+ * Sign-up: a six-digit code mailed to an address, its verification, company accounts and
+ * the registration of a user with a verified address. None of these paths takes a token.
+ */
+
+const crypto = require('node:crypto');
+const { hashPasswordSync } = require('../passwords');
+const { errorBody, SUCCESS } = require('../replies');
+const {
+  readBody,
+  nonEmptyText,
+  anyText,
+  exactly,
+  emailText,
+  normalEmail,
+  characterCount,
+} = require('./body-checks');
+const { outboxOf, outboxRoutes } = require('./outbox');
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const CODE_LIFETIME_MS = 10 * MINUTE;
+const MAX_WRONG_TRIES = 5;
+const RESEND_WAIT_MS = 30 * SECOND;
+const VERIFIED_FOR_MS = 30 * MINUTE;
+const MIN_PASSWORD_CHARS = 8;
+
+// Codes are kept only as a keyed hash; the key never leaves this process, so a copy of the
+// database does not give the codes away (six digits would fall to a plain hash at once).
+const CODE_KEY = crypto.randomBytes(32);
+
+/**
+ * @param {string} email  as normalised
+ * @param {string} code
+ */
+function codeHash(email, code) {
+  return crypto.createHmac('sha256', CODE_KEY).update(`${email.toLowerCase()}\n${code}`).digest();
+}
+
+function newCode() {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS signup_codes (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  code_hash BLOB,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  sent_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS signup_verified (
+  email TEXT PRIMARY KEY COLLATE NOCASE,
+  verified_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sys_accounts (
+  account_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  workspace TEXT NOT NULL,
+  gst_number TEXT NOT NULL,
+  pancard TEXT NOT NULL,
+  working TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** The members of an account, as the app names them, and their columns. */
+const ACCOUNT_MEMBERS = /** @type {const} */ ([
+  ['companyName', 'company_name'],
+  ['email', 'email'],
+  ['mobile', 'mobile'],
+  ['workspace', 'workspace'],
+  ['gstNumber', 'gst_number'],
+  ['pancard', 'pancard'],
+  ['working', 'working'],
+]);
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {import('../seed').SeedSettings} settings
+ */
+function seed(db, settings) {
+  // Required here: the seed module loads the features itself.
+  const { ACCOUNT_ID } = require('../seed');
+  db.prepare(
+    `INSERT INTO sys_accounts (account_id, company_name, email, mobile, workspace, gst_number,
+       pancard, working, created_at)
+     VALUES (?, 'Corvane Demo', ?, '5550100', 'Demo', '29ABCDE1234F1Z5', 'ABCDE1234F', 'Yes', ?)`,
+  ).run(ACCOUNT_ID, settings.demoEmail, settings.now);
+}
+
+/** @param {unknown} value @param {string} name */
+function accountIdRule(value, name) {
+  return parseAccountId(value) === null ? `"${name}" must be an account id` : null;
+}
+
+/**
+ * The app sends the id as a text ("12"); a bare whole number is taken too.
+ * @param {unknown} value
+ * @returns {number | null}
+ */
+function parseAccountId(value) {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ ctx: import('../app').RouteContext }} options
+ */
+async function routes(app, { ctx }) {
+  const { USER_GROUP_ID } = require('../seed');
+  const { db } = ctx;
+  const outbox = outboxOf(ctx);
+
+  const findCode = db.prepare('SELECT * FROM signup_codes WHERE email = ?');
+  const saveCode = db.prepare(
+    `INSERT INTO signup_codes (email, code_hash, expires_at, wrong_tries, sent_at)
+     VALUES (@email, @hash, @expiresAt, 0, @sentAt)
+     ON CONFLICT (email) DO UPDATE SET code_hash = @hash, expires_at = @expiresAt,
+       wrong_tries = 0, sent_at = @sentAt`,
+  );
+  const voidCode = db.prepare('UPDATE signup_codes SET code_hash = NULL WHERE email = ?');
+  const countWrongTry = db.prepare(
+    'UPDATE signup_codes SET wrong_tries = wrong_tries + 1 WHERE email = ? RETURNING wrong_tries',
+  );
+  const markVerified = db.prepare(
+    `INSERT INTO signup_verified (email, verified_at) VALUES (?, ?)
+     ON CONFLICT (email) DO UPDATE SET verified_at = excluded.verified_at`,
+  );
+  const findVerified = db.prepare('SELECT verified_at FROM signup_verified WHERE email = ?');
+  const forgetVerified = db.prepare('DELETE FROM signup_verified WHERE email = ?');
+  const addAccount = db.prepare(
+    `INSERT INTO sys_accounts (company_name, email, mobile, workspace, gst_number, pancard,
+       working, created_at)
+     VALUES (@companyName, @email, @mobile, @workspace, @gstNumber, @pancard, @working, @createdAt)`,
+  );
+  const findAccount = db.prepare('SELECT account_id FROM sys_accounts WHERE account_id = ?');
+  const findUser = db.prepare('SELECT user_id FROM users WHERE email = ? OR user_name = ?');
+  const addUser = db.prepare(
+    `INSERT INTO users (user_name, email, password_hash, fullname, first_name, last_name,
+       account_id, usr_grp_id, mobile, created_at)
+     VALUES (@userName, @email, @passwordHash, @fullname, @firstName, @lastName, @accountId,
+       @usrGrpId, @mobile, @createdAt)`,
+  );
+  const welcome = db.prepare(
+    'INSERT INTO notifications (user_id, notification, created_at) VALUES (?, ?, ?)',
+  );
+
+  app.post('/token/user/send_email', async (request, reply) => {
+    const read = readBody(request.body, { usrGrpId: exactly(USER_GROUP_ID), email: emailText });
+    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    const email = /** @type {string} */ (normalEmail(read.value.email));
+    const now = ctx.now();
+    const earlier = /** @type {any} */ (findCode.get(email));
+    if (earlier && now - earlier.sent_at < RESEND_WAIT_MS) {
+      const wait = Math.ceil((RESEND_WAIT_MS - (now - earlier.sent_at)) / SECOND);
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send(errorBody(`Please wait ${wait} seconds before asking for another code`));
+    }
+    const code = newCode();
+    saveCode.run({
+      email,
+      hash: codeHash(email, code),
+      expiresAt: now + CODE_LIFETIME_MS,
+      sentAt: now,
+    });
+    outbox.send({
+      to: email,
+      subject: 'Your Corvane verification code',
+      text: `Your verification code is ${code}. It is valid for 10 minutes.`,
+    });
+    return { ...SUCCESS, operationMessage: 'A verification code was sent to the address' };
+  });
+
+  app.post('/token/user/otp_verification', async (request, reply) => {
+    const query = /** @type {Record<string, unknown>} */ (request.query ?? {});
+    const unknown = Object.keys(query).find((key) => key !== 'email' && key !== 'otp');
+    if (unknown !== undefined) {
+      return reply.code(400).send(errorBody('Only "email" and "otp" are taken'));
+    }
+    const email = normalEmail(query.email);
+    if (email === null) {
+      return reply.code(400).send(errorBody('"email" must be an e-mail address'));
+    }
+    if (typeof query.otp !== 'string' || !/^[0-9]{6}$/.test(query.otp)) {
+      return reply.code(400).send(errorBody('"otp" must be six digits'));
+    }
+    const otp = query.otp;
+    const now = ctx.now();
+    const verdict = db.transaction(() => {
+      const row = /** @type {any} */ (findCode.get(email));
+      if (!row || row.code_hash === null || row.expires_at <= now) return 'none';
+      const expected = /** @type {Buffer} */ (row.code_hash);
+      const given = codeHash(email, otp);
+      if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
+        // A code works once.
+        voidCode.run(email);
+        markVerified.run(email, now);
+        return 'verified';
+      }
+      const { wrong_tries: tries } = /** @type {any} */ (countWrongTry.get(email));
+      if (tries >= MAX_WRONG_TRIES) {
+        voidCode.run(email);
+        return 'voided';
+      }
+      return 'wrong';
+    })();
+    if (verdict === 'verified') return { ...SUCCESS, operationMessage: 'Email verified' };
+    const message = {
+      none: 'There is no valid code for this address; ask for a new one',
+      voided: 'Too many wrong codes; ask for a new one',
+      wrong: 'The code is not correct',
+    }[verdict];
+    return reply.code(400).send(errorBody(message));
+  });
+
+  app.post('/token/users/sysaccount/savesysaccount', async (request, reply) => {
+    const read = readBody(
+      request.body,
+      Object.fromEntries(ACCOUNT_MEMBERS.map(([member]) => [member, nonEmptyText])),
+    );
+    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    /** @type {Record<string, string | number>} */
+    const row = { createdAt: ctx.now() };
+    for (const [member] of ACCOUNT_MEMBERS) row[member] = read.value[member].trim();
+    const id = Number(addAccount.run(row).lastInsertRowid);
+    return { account_id: id };
+  });
+
+  app.post('/token/addOneAppUser', async (request, reply) => {
+    const read = readBody(request.body, {
+      first_name: nonEmptyText,
+      last_name: nonEmptyText,
+      mob_no: nonEmptyText,
+      new_password: anyText,
+      confirm_password: anyText,
+      usrGrpId: exactly(USER_GROUP_ID),
+      account_id: accountIdRule,
+      email: emailText,
+    });
+    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    const body = read.value;
+    const email = /** @type {string} */ (normalEmail(body.email));
+    const accountId = /** @type {number} */ (parseAccountId(body.account_id));
+    if (body.new_password !== body.confirm_password) {
+      return reply.code(400).send(errorBody('The password confirmation differs'));
+    }
+    if (characterCount(body.new_password) < MIN_PASSWORD_CHARS) {
+      return reply
+        .code(400)
+        .send(errorBody(`The password must have at least ${MIN_PASSWORD_CHARS} characters`));
+    }
+    if (!findAccount.get(accountId)) {
+      return reply.code(400).send(errorBody('There is no account with this "account_id"'));
+    }
+    const isVerified = () => {
+      const row = /** @type {any} */ (findVerified.get(email));
+      return Boolean(row && ctx.now() - row.verified_at < VERIFIED_FOR_MS);
+    };
+    // Checked before the duplicate, so an unverified caller learns nothing about who exists.
+    if (!isVerified()) {
+      return reply
+        .code(400)
+        .send(errorBody('This address was not verified in the last 30 minutes'));
+    }
+    const duplicate = () => Boolean(findUser.get(email, email));
+    if (duplicate()) {
+      return reply.code(409).send(errorBody('A user with this address already exists'));
+    }
+    const passwordHash = hashPasswordSync(body.new_password);
+    const firstName = body.first_name.trim();
+    const lastName = body.last_name.trim();
+    const outcome = db.transaction(() => {
+      // Hashing took a while; another request may have used the address meanwhile.
+      if (!isVerified()) return 'unverified';
+      if (duplicate()) return 'duplicate';
+      const createdAt = ctx.now();
+      const userId = Number(
+        addUser.run({
+          userName: email.toLowerCase(),
+          email,
+          passwordHash,
+          fullname: `${firstName} ${lastName}`,
+          firstName,
+          lastName,
+          accountId,
+          usrGrpId: USER_GROUP_ID,
+          mobile: body.mob_no.trim(),
+          createdAt,
+        }).lastInsertRowid,
+      );
+      forgetVerified.run(email);
+      welcome.run(userId, 'Your account was created. Welcome to Corvane!', createdAt);
+      return userId;
+    })();
+    if (outcome === 'unverified') {
+      return reply
+        .code(400)
+        .send(errorBody('This address was not verified in the last 30 minutes'));
+    }
+    if (outcome === 'duplicate') {
+      return reply.code(409).send(errorBody('A user with this address already exists'));
+    }
+    return { ...SUCCESS, operationMessage: 'User created', item: { userId: outcome } };
+  });
+}
 
 /** @type {import('./index').Feature} */
 module.exports = {
   name: 'sign-up',
-  schema: '',
-  tables: [],
-  seed() {},
-  async routes() {},
+  schema,
+  tables: ['signup_codes', 'signup_verified', 'sys_accounts'],
+  seed,
+  routes,
+  rootRoutes: outboxRoutes,
 };

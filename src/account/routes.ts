@@ -1,4 +1,31 @@
-import type { AppRoute } from '../navigation';
+import { lazyScreen, type AppRoute } from '../navigation';
 
-/** The sign-up, registration and change-password screens, loaded when first opened (see lazyScreen). */
-export const accountRoutes: AppRoute[] = [];
+/**
+ * The sign-up, registration and change-password screens, loaded when first opened.
+ * 'ResetPasswordScreen' takes { email, user }; 'RegistrationDetailsScreen' { email };
+ * 'CreateAccountScreen' is opened through openForResult.
+ */
+export const accountRoutes: AppRoute[] = [
+  {
+    name: 'ResetPasswordScreen',
+    component: lazyScreen(() =>
+      import('./reset-password-screen').then((m) => m.ResetPasswordScreen),
+    ),
+  },
+  {
+    name: 'SignUpUserScreenNew',
+    component: lazyScreen(() => import('./sign-up-user-screen').then((m) => m.SignUpUserScreenNew)),
+  },
+  {
+    name: 'RegistrationDetailsScreen',
+    component: lazyScreen(() =>
+      import('./registration-details-screen').then((m) => m.RegistrationDetailsScreen),
+    ),
+  },
+  {
+    name: 'CreateAccountScreen',
+    component: lazyScreen(() =>
+      import('./create-account-screen').then((m) => m.CreateAccountScreen),
+    ),
+  },
+];

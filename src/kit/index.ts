@@ -47,3 +47,4 @@ export {
 } from './controls/custom-dropdown-form-field';
 export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';
 export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';
+export { OtpInput, type OtpInputProps } from './controls/otp-input';

@@ -1,0 +1,234 @@
+// @ts-check
+'use strict';
+
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+const h = require('./helpers');
+
+// Phone size, to see what covers what.
+const PHONE = { width: 412, height: 860 };
+const NEW_PASSWORD = 'Quill-pass-2026';
+
+/** An address of its own for each test: the back end holds a new code back for 30 seconds. */
+function freshAddress(/** @type {string} */ tag) {
+  return `rosa+${tag}.${Date.now()}@example.com`;
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ */
+async function phoneApp(browser) {
+  const app = await h.newApp(browser);
+  await app.page.setViewportSize(PHONE);
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: h.BASE_URL,
+  });
+  return app;
+}
+
+/**
+ * The newest code mailed to `email`, read off the outbox page as a person reads the mail.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} email
+ */
+async function codeFromOutbox(context, email, screenshotName = '') {
+  const mailbox = await context.newPage();
+  try {
+    await mailbox.setViewportSize(PHONE);
+    await mailbox.goto('/dev/outbox');
+    const mail = mailbox.locator('article', { hasText: email }).first();
+    await mail.waitFor();
+    const text = await mail.innerText();
+    if (screenshotName) await h.screenshot(mailbox, screenshotName);
+    const match = /\b(\d{6})\b/.exec(text);
+    assert.ok(match, `a six-digit code in: ${text}`);
+    return match[1];
+  } finally {
+    await mailbox.close();
+  }
+}
+
+/**
+ * Copies the code and pastes it into the first box, as from the mail.
+ * @param {import('playwright-core').Page} page
+ * @param {string} code
+ */
+async function pasteCode(page, code) {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+  await page.getByLabel('Digit 1 of 6').click();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** @param {import('playwright-core').Page} page */
+async function shownDigits(page) {
+  const digits = [];
+  for (let n = 1; n <= 6; n += 1)
+    digits.push(await page.getByLabel(`Digit ${n} of 6`).inputValue());
+  return digits.join('');
+}
+
+/**
+ * From the login screen to the verified address.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} email
+ * @param {{ shots?: boolean }} [options]
+ */
+async function verifyAddress(page, context, email, options = {}) {
+  await h.openLogin(page);
+  await page.getByText('Sign Up', { exact: true }).click();
+  const signUp = page.getByTestId('sign-up-screen');
+  await signUp.waitFor();
+  if (options.shots) await h.screenshot(page, 'sign-up-email');
+  await signUp.getByPlaceholder('Enter Your Email').fill(email);
+  await signUp.getByText('Send OTP', { exact: true }).click();
+  await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
+  await signUp
+    .getByText(`A mail with a 6-digit verification code was just sent to ${email}`)
+    .waitFor();
+  const code = await codeFromOutbox(context, email, options.shots ? 'outbox' : '');
+  await pasteCode(page, code);
+  assert.equal(await shownDigits(page), code);
+  if (options.shots) await h.screenshot(page, 'sign-up-code');
+  await signUp.getByText('Next', { exact: true }).click();
+  await page.getByText('Email verified successfully').waitFor();
+  await signUp.getByText('Go to Registration Details').click();
+  await page.getByTestId('registration-screen').waitFor();
+}
+
+describe('sign-up, registration and password change', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    await h.testHook('reset');
+    browser = await h.launch();
+  });
+  after(async () => {
+    await browser?.close();
+    // The demo password changed below; the next suite starts from the seed again.
+    await h.testHook('reset');
+  });
+
+  it('signs up with a mailed code, creates an account, registers and signs in', async () => {
+    const { page, context, pageErrors } = await phoneApp(browser);
+    const email = freshAddress('new');
+    await verifyAddress(page, context, email, { shots: true });
+
+    const registration = page.getByTestId('registration-screen');
+    await registration.getByPlaceholder('enter  First Name', { exact: true }).fill('Rosa');
+    await registration.getByPlaceholder('enter Last Name').fill('Quill');
+    await registration.getByPlaceholder('enter Mobile Number').fill('555-01a42');
+    assert.equal(
+      await registration.getByPlaceholder('enter Mobile Number').inputValue(),
+      '5550142',
+    );
+    await registration.getByPlaceholder('New Password').fill(NEW_PASSWORD);
+    await registration.getByPlaceholder('Confirm Password').fill(NEW_PASSWORD);
+    await registration
+      .getByText('Tap + to create an account first, then SUBMIT will be enabled.')
+      .waitFor();
+    await h.screenshot(page, 'registration');
+
+    await registration.getByRole('button', { name: 'Add Account' }).click();
+    const accountForm = page.getByTestId('create-account-screen');
+    await accountForm.waitFor();
+    const account = {
+      'enter  Company Name': 'Tarn & Wick',
+      'enter  Email': 'office@tarnwick.co',
+      'enter Mobile Number': '5550199',
+      'enter Workspace': 'Main',
+      'enter Gst Number': '29ABCDE1234F1Z5',
+      'enter pancard': 'ABCDE1234F',
+      'enter Working': 'Yes',
+    };
+    for (const [hint, text] of Object.entries(account)) {
+      await accountForm.getByPlaceholder(hint, { exact: true }).fill(text);
+    }
+    await h.screenshot(page, 'create-account');
+    await accountForm.getByText('SUBMIT', { exact: true }).click();
+    await accountForm.waitFor({ state: 'detached' });
+    await registration
+      .getByText('Tap + to create an account first, then SUBMIT will be enabled.')
+      .waitFor({ state: 'detached' });
+
+    await registration.getByText('SUBMIT', { exact: true }).click();
+    await page.getByText('User created successfully').waitFor();
+    await page.getByTestId('login-screen').waitFor();
+    for (const gone of ['sign-up-screen', 'registration-screen', 'create-account-screen']) {
+      assert.equal(await h.countScreens(page, gone), 0, gone);
+    }
+    assert.equal(await h.countScreens(page, 'login-screen'), 1);
+
+    await h.signIn(page, { email, password: NEW_PASSWORD });
+    await page.getByText('Your account was created. Welcome to Corvane!').waitFor();
+    await h.screenshot(page, 'new-user-main-layout');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it('refuses a wrong code and a second code asked for too soon', async () => {
+    const { page, context, pageErrors } = await phoneApp(browser);
+    const email = freshAddress('wrong');
+    await h.openLogin(page);
+    await page.getByText('Sign Up', { exact: true }).click();
+    const signUp = page.getByTestId('sign-up-screen');
+    await signUp.getByText('Send OTP', { exact: true }).click();
+    await signUp.getByText('Please enter Email').waitFor();
+    await signUp.getByPlaceholder('Enter Your Email').fill(email);
+    await signUp.getByText('Send OTP', { exact: true }).click();
+    await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
+    const code = await codeFromOutbox(context, email);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    // Typed one digit at a time, each moving on to the next box.
+    await page.getByLabel('Digit 1 of 6').click();
+    await page.keyboard.type(wrong, { delay: 30 });
+    assert.equal(await shownDigits(page), wrong);
+    await signUp.getByText('Next', { exact: true }).click();
+    await page.getByText(/^Failed to verify OTP: .*The code is not correct/).waitFor();
+    await h.screenshot(page, 'sign-up-wrong-code');
+    await signUp.getByText('Forgot Password?').click();
+    await page.getByText(/^Failed to resend OTP: .*Please wait \d+ seconds/).waitFor({
+      timeout: 10_000,
+    });
+    assert.equal(await shownDigits(page), wrong);
+    // The back arrow returns to the login screen.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await signUp.waitFor({ state: 'detached' });
+    await page.getByTestId('login-screen').waitFor();
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it('changes the password: a wrong old one is refused, the new one signs in, the old no more', async () => {
+    const { page, context, pageErrors } = await phoneApp(browser);
+    await h.signIn(page);
+    await page.getByLabel('Menu', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Change Password', exact: true }).click();
+    const form = page.getByTestId('reset-password-screen');
+    await form.getByText(`You're signed in as ${h.DEMO_EMAIL}`).waitFor();
+
+    await form.getByPlaceholder('Enter Old Password', { exact: true }).fill('not-the-password');
+    await form.getByPlaceholder('Enter New Password', { exact: true }).fill(NEW_PASSWORD);
+    await form.getByPlaceholder('Re-Enter New Password').fill(NEW_PASSWORD);
+    await form.getByText('Continue', { exact: true }).click();
+    const status = form.getByText('Incorrect Password', { exact: true });
+    await status.waitFor();
+    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 67, 54)');
+    await h.screenshot(page, 'change-password-refused');
+
+    await form.getByPlaceholder('Enter Old Password', { exact: true }).fill(h.DEMO_PASSWORD);
+    await form.getByText('Continue', { exact: true }).click();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await h.countScreens(page, 'reset-password-screen'), 0);
+    assert.equal(await h.countScreens(page, 'main-layout'), 0);
+
+    await page.getByPlaceholder('Username or email address').fill(h.DEMO_EMAIL);
+    await page.getByPlaceholder('Password').fill(h.DEMO_PASSWORD);
+    await page.getByText('Log in', { exact: true }).click();
+    await page.getByText('Invalid email/username or password').waitFor({ timeout: 10_000 });
+
+    await h.signIn(page, { password: NEW_PASSWORD });
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,369 @@
+// @ts-check
+'use strict';
+
+const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
+const { testServer, signIn } = require('../test-support');
+const { printMailsTo } = require('./outbox');
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** @type {ReturnType<typeof testServer>} */
+let server;
+beforeEach(() => {
+  server = testServer();
+});
+afterEach(async () => {
+  printMailsTo(null);
+  await server.close();
+});
+
+/**
+ * @param {string} url
+ * @param {unknown} [payload]
+ */
+const post = (url, payload) =>
+  server.app.inject({
+    method: 'POST',
+    url: `/mybackend${url}`,
+    ...(payload === undefined ? {} : { payload: /** @type {any} */ (payload) }),
+  });
+
+/** @param {string} email */
+const sendCode = (email) => post('/token/user/send_email', { usrGrpId: 46, email });
+
+/**
+ * @param {string} email
+ * @param {string} otp
+ */
+const verify = (email, otp) =>
+  post(
+    `/token/user/otp_verification?email=${encodeURIComponent(email)}&otp=${encodeURIComponent(otp)}`,
+  );
+
+/** The newest code mailed to `email`, read from the outbox as a developer would. */
+async function mailedCode(/** @type {string} */ email) {
+  const res = await server.app.inject({ url: '/dev/outbox.json' });
+  const mail = res.json().mails.find((/** @type {any} */ m) => m.to === email);
+  const code = mail && /\b(\d{6})\b/.exec(mail.text);
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code[1];
+}
+
+/**
+ * Rows of the server's database file, read beside it.
+ * @param {string} sql
+ * @param {unknown[]} params
+ * @returns {Record<string, unknown>[]}
+ */
+function readTable(sql, ...params) {
+  const Database = require('better-sqlite3');
+  const db = new Database(server.settings.dbFile, { readonly: true });
+  try {
+    return /** @type {Record<string, unknown>[]} */ (db.prepare(sql).all(...params));
+  } finally {
+    db.close();
+  }
+}
+
+/** A code that is not the one mailed. @param {string} code */
+const otherCode = (code) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+const ACCOUNT = {
+  companyName: 'Tarn & Wick',
+  email: 'office@tarnwick.example',
+  mobile: '5550199',
+  workspace: 'Main',
+  gstNumber: '29ABCDE1234F1Z5',
+  pancard: 'ABCDE1234F',
+  working: 'Yes',
+};
+
+/** @param {string} email @param {Record<string, unknown>} [changes] */
+const userBody = (email, changes = {}) => ({
+  first_name: 'Rosa',
+  last_name: 'Quill',
+  mob_no: '5550142',
+  new_password: 'Quill-pass-9',
+  confirm_password: 'Quill-pass-9',
+  usrGrpId: 46,
+  account_id: '1001',
+  email,
+  ...changes,
+});
+
+/** @param {string} email */
+async function verified(email) {
+  expect((await sendCode(email)).statusCode).toBe(200);
+  expect((await verify(email, await mailedCode(email))).statusCode).toBe(200);
+}
+
+describe('sending a code', () => {
+  test('mails six random digits and answers without them', async () => {
+    /** @type {string[]} */
+    const printed = [];
+    printMailsTo((line) => printed.push(line));
+    const res = await sendCode('rosa+signup@example.com');
+    expect(res.statusCode).toBe(200);
+    const code = await mailedCode('rosa+signup@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(res.body).not.toContain(code);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toContain('rosa+signup@example.com');
+    expect(printed[0]).toContain(code);
+  });
+
+  test('keeps only a hash of the code', async () => {
+    await sendCode('hash@example.com');
+    const code = await mailedCode('hash@example.com');
+    const rows = readTable('SELECT * FROM signup_codes');
+    expect(rows).toHaveLength(1);
+    for (const value of Object.values(rows[0])) {
+      const text = Buffer.isBuffer(value) ? value.toString('latin1') : String(value);
+      expect(text).not.toContain(code);
+    }
+  });
+
+  test.each([
+    ['no body', undefined],
+    ['an array', [46, 'a@b.co']],
+    ['no address', { usrGrpId: 46 }],
+    ['an empty address', { usrGrpId: 46, email: '' }],
+    ['a bare word', { usrGrpId: 46, email: 'rosa' }],
+    ['no dot in the domain', { usrGrpId: 46, email: 'rosa@example' }],
+    ['a blank inside', { usrGrpId: 46, email: 'rosa quill@example.com' }],
+    ['a number', { usrGrpId: 46, email: 12 }],
+    ['another user group', { usrGrpId: 47, email: 'rosa@example.com' }],
+    ['the group as text', { usrGrpId: '46', email: 'rosa@example.com' }],
+    ['an unknown member', { usrGrpId: 46, email: 'rosa@example.com', admin: true }],
+  ])('refuses %s with 400 and a JSON message', async (_label, payload) => {
+    const res = await post('/token/user/send_email', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    expect(typeof res.json().operationMessage).toBe('string');
+    const mails = (await server.app.inject({ url: '/dev/outbox.json' })).json().mails;
+    expect(mails).toEqual([]);
+  });
+
+  test('refuses another code for the same address within 30 seconds', async () => {
+    expect((await sendCode('wait@example.com')).statusCode).toBe(200);
+    const first = await mailedCode('wait@example.com');
+    server.clock.now += 29 * SECOND;
+    const again = await sendCode('WAIT@example.com');
+    expect(again.statusCode).toBe(429);
+    expect(again.headers['retry-after']).toBe('1');
+    // Another address is not held up.
+    expect((await sendCode('other@example.com')).statusCode).toBe(200);
+    server.clock.now += 1 * SECOND;
+    expect((await sendCode('wait@example.com')).statusCode).toBe(200);
+    const second = await mailedCode('wait@example.com');
+    // Only the newest code counts (the chance that both are equal is one in a million).
+    if (second !== first) expect((await verify('wait@example.com', first)).statusCode).toBe(400);
+    expect((await verify('wait@example.com', second)).statusCode).toBe(200);
+  });
+
+  test('lists mails newest first on the outbox page, with addresses escaped', async () => {
+    await sendCode('first@example.com');
+    await sendCode('<b>x</b>&co@example.com');
+    const page = await server.app.inject({ url: '/dev/outbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).not.toContain('<b>x</b>');
+    expect(page.body).toContain('&lt;b&gt;x&lt;/b&gt;&amp;co@example.com');
+    expect(page.body.indexOf('&lt;b&gt;')).toBeLessThan(page.body.indexOf('first@example.com'));
+    // The page is a development tool outside the API.
+    expect((await server.app.inject({ url: '/mybackend/dev/outbox' })).statusCode).toBe(404);
+  });
+});
+
+describe('verifying a code', () => {
+  test('accepts the current code once, for the address as the app encodes it', async () => {
+    const email = 'rosa+tag&x=1@example.com';
+    await sendCode(email);
+    const code = await mailedCode(email);
+    const res = await verify(email, code);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ operationStatus: 'SUCCESS' });
+    // Reused: the code is gone.
+    expect((await verify(email, code)).statusCode).toBe(400);
+  });
+
+  test('refuses an expired code', async () => {
+    await sendCode('late@example.com');
+    const code = await mailedCode('late@example.com');
+    server.clock.now += 10 * MINUTE;
+    const res = await verify('late@example.com', code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().operationMessage).toMatch(/no valid code/i);
+  });
+
+  test('voids the code after five wrong tries', async () => {
+    await sendCode('guess@example.com');
+    const code = await mailedCode('guess@example.com');
+    for (let i = 0; i < 4; i += 1) {
+      const wrong = await verify('guess@example.com', otherCode(code));
+      expect(wrong.statusCode).toBe(400);
+      expect(wrong.json().operationMessage).toMatch(/not correct/);
+    }
+    const fifth = await verify('guess@example.com', otherCode(code));
+    expect(fifth.json().operationMessage).toMatch(/too many/i);
+    expect((await verify('guess@example.com', code)).statusCode).toBe(400);
+    // Voiding does not lift the wait for a new code.
+    expect((await sendCode('guess@example.com')).statusCode).toBe(429);
+  });
+
+  test.each([
+    ['a code for another address', 'one@example.com', 'two@example.com'],
+    ['a code that was never sent', null, 'never@example.com'],
+  ])('refuses %s', async (_label, sentTo, askedFor) => {
+    if (sentTo) await sendCode(sentTo);
+    const code = sentTo ? await mailedCode(sentTo) : '123456';
+    expect((await verify(askedFor, code)).statusCode).toBe(400);
+  });
+
+  test.each([
+    ['no query', '/token/user/otp_verification'],
+    ['a short code', '/token/user/otp_verification?email=a%40b.co&otp=12345'],
+    ['letters in the code', '/token/user/otp_verification?email=a%40b.co&otp=12a456'],
+    ['two addresses', '/token/user/otp_verification?email=a%40b.co&email=c%40d.co&otp=123456'],
+    ['an unknown parameter', '/token/user/otp_verification?email=a%40b.co&otp=123456&x=1'],
+  ])('refuses %s with 400', async (_label, url) => {
+    const res = await post(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().operationStatus).toBe('ERROR');
+  });
+});
+
+describe('creating an account', () => {
+  test('answers the new integer id', async () => {
+    const res = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ account_id: expect.any(Number) });
+    const next = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    expect(next.json().account_id).toBe(res.json().account_id + 1);
+    expect(res.json().account_id).toBeGreaterThan(1001);
+  });
+
+  test.each([
+    ['an empty member', { ...ACCOUNT, workspace: '' }],
+    ['a blank member', { ...ACCOUNT, pancard: '   ' }],
+    ['a missing member', (({ working: _w, ...rest }) => rest)(ACCOUNT)],
+    ['a number', { ...ACCOUNT, mobile: 5550199 }],
+    ['an unknown member', { ...ACCOUNT, owner: 'me' }],
+    ['an array', ['Tarn & Wick']],
+  ])('refuses %s with 400 and stores nothing', async (_label, payload) => {
+    const res = await post('/token/users/sysaccount/savesysaccount', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().operationStatus).toBe('ERROR');
+    const ok = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    expect(ok.json().account_id).toBe(1002);
+  });
+});
+
+describe('registering a user', () => {
+  test('registers a verified address; the user signs in and sees the welcome', async () => {
+    const email = 'rosa+new@example.com';
+    await verified(email);
+    const account = (await post('/token/users/sysaccount/savesysaccount', ACCOUNT)).json();
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody(email, { account_id: String(account.account_id) }),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json())).not.toMatch(/pass/i);
+    const token = await signIn(server.app, { email, password: 'Quill-pass-9' });
+    const session = await server.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/session',
+      payload: { email, password: 'Quill-pass-9' },
+    });
+    expect(session.json().item).toMatchObject({
+      email,
+      firstName: 'Rosa',
+      fullname: 'Rosa Quill',
+      accountId: account.account_id,
+      usrGrpId: 46,
+    });
+    const notes = await server.app.inject({
+      url: '/mybackend/notification/get_notification',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(notes.json().map((/** @type {any} */ n) => n.notification)).toEqual([
+      'Your account was created. Welcome to Corvane!',
+    ]);
+  });
+
+  test('stores the password as a scrypt hash', async () => {
+    await verified('hash-user@example.com');
+    await post('/token/addOneAppUser', userBody('hash-user@example.com'));
+    const [row] = readTable(
+      'SELECT password_hash FROM users WHERE email = ?',
+      'hash-user@example.com',
+    );
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('Quill-pass-9');
+  });
+
+  test('refuses an address that was never verified', async () => {
+    const res = await post('/token/addOneAppUser', userBody('nobody@example.com'));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().operationMessage).toMatch(/not verified/);
+  });
+
+  test('refuses a verification older than 30 minutes', async () => {
+    await verified('slow@example.com');
+    server.clock.now += 30 * MINUTE;
+    expect((await post('/token/addOneAppUser', userBody('slow@example.com'))).statusCode).toBe(400);
+  });
+
+  test('refuses an address that already has a user, whatever the letter case', async () => {
+    await verified('twice@example.com');
+    expect((await post('/token/addOneAppUser', userBody('twice@example.com'))).statusCode).toBe(
+      200,
+    );
+    // The verification was used up by the first registration.
+    expect((await post('/token/addOneAppUser', userBody('twice@example.com'))).statusCode).toBe(
+      400,
+    );
+    server.clock.now += 31 * SECOND;
+    await verified('Twice@Example.com');
+    const res = await post('/token/addOneAppUser', userBody('Twice@Example.com'));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().operationStatus).toBe('ERROR');
+  });
+
+  test('refuses the demo user address with 409 once verified', async () => {
+    await verified('demo@corvane.app');
+    expect((await post('/token/addOneAppUser', userBody('demo@corvane.app'))).statusCode).toBe(409);
+  });
+
+  test.each([
+    ['an unknown account', { account_id: '999999' }, 400],
+    ['an account id that is not a number', { account_id: 'abc' }, 400],
+    ['user group 47', { usrGrpId: 47 }, 400],
+    ['a confirmation that differs', { confirm_password: 'Quill-pass-8' }, 400],
+    ['a password of 7 characters', { new_password: 'Short-7', confirm_password: 'Short-7' }, 400],
+    ['an empty first name', { first_name: '' }, 400],
+    ['a mobile number as a number', { mob_no: 5550142 }, 400],
+    ['an unknown member', { is_admin: true }, 400],
+  ])('refuses %s', async (_label, changes, status) => {
+    await verified('rules@example.com');
+    const res = await post('/token/addOneAppUser', userBody('rules@example.com', changes));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    // Nothing was stored: the address still registers with a sound body.
+    expect((await post('/token/addOneAppUser', userBody('rules@example.com'))).statusCode).toBe(
+      200,
+    );
+  });
+
+  test('takes a bare account number as well as its text', async () => {
+    await verified('number@example.com');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('number@example.com', { account_id: 1001 }),
+    );
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,185 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { errorText } from '../backend/errors';
+import {
+  authHeaders,
+  endpoint,
+  isPlainSuccess,
+  plainRequest,
+  signOutOn401,
+} from '../backend/make-api-request';
+import { TokenManager } from '../backend/token-manager';
+import type { JsonMap, JsonValue } from '../backend/types';
+import {
+  AppStyle,
+  ColorConstant,
+  CustomButton,
+  CustomTextFormField,
+  getMargin,
+  getSize,
+  getVerticalSize,
+  useMountedRef,
+} from '../kit';
+import { replaceStackWith } from '../navigation';
+import { debugLog } from '../platform/debug-log';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+export const INCORRECT_PASSWORD = 'Incorrect Password';
+export const PASSWORD_CHANGED = 'Password Changes Successfully';
+
+type Field = 'old' | 'new' | 'confirmation';
+
+const FIELDS: readonly {
+  field: Field;
+  label: string;
+  error: string;
+  autoComplete: 'current-password' | 'new-password';
+}[] = [
+  {
+    field: 'old',
+    label: 'Enter Old Password',
+    error: 'Please enter your old password',
+    autoComplete: 'current-password',
+  },
+  {
+    field: 'new',
+    label: 'Enter New Password',
+    error: 'Please enter your new password',
+    autoComplete: 'new-password',
+  },
+  {
+    field: 'confirmation',
+    label: 'Re-Enter New Password',
+    error: 'Please re-enter your new password',
+    autoComplete: 'new-password',
+  },
+];
+
+type Status = { message: string; success: boolean } | null;
+
+/** The three password fields and "Continue"; the user record gives the "userId" sent. */
+export function ResetPasswordForm({ user }: { user: JsonMap }) {
+  const mounted = useMountedRef();
+  const [texts, setTexts] = useState<Record<Field, string>>({ old: '', new: '', confirmation: '' });
+  const [shown, setShown] = useState<Record<Field, boolean>>({
+    old: false,
+    new: false,
+    confirmation: false,
+  });
+  const [valid, setValid] = useState<Record<Field, boolean>>({
+    old: true,
+    new: true,
+    confirmation: true,
+  });
+  const [status, setStatus] = useState<Status>(null);
+
+  const _validatePassword1 = (text: string) => {
+    setTexts((t) => ({ ...t, old: text }));
+    setValid((v) => ({ ...v, old: text !== '' }));
+  };
+  const _validatePassword2 = (text: string) => {
+    setTexts((t) => ({ ...t, new: text }));
+    setValid((v) => ({ ...v, new: text !== '' }));
+  };
+  // Compared with the new password of this moment; a later edit there does not re-check it.
+  const _validatePassword3 = (text: string) => {
+    setTexts((t) => ({ ...t, confirmation: text }));
+    setValid((v) => ({ ...v, confirmation: text !== '' && text === texts.new }));
+  };
+  const onChange: Record<Field, (text: string) => void> = {
+    old: _validatePassword1,
+    new: _validatePassword2,
+    confirmation: _validatePassword3,
+  };
+
+  const _continue = async () => {
+    if (texts.old === '' || texts.new === '' || texts.confirmation === '') return;
+    const userId: JsonValue = user.userId === undefined ? null : user.userId;
+    const body: JsonMap = {
+      userId,
+      oldPassword: texts.old,
+      newPassword: texts.new,
+      confirmPassword: texts.confirmation,
+    };
+    try {
+      const token = await TokenManager.getToken();
+      const answer = await plainRequest({
+        method: 'POST',
+        url: endpoint('/api/reset_password'),
+        headers: authHeaders(token),
+        body: JSON.stringify(body),
+      });
+      signOutOn401(answer.status);
+      if (!mounted.current) return;
+      if (!isPlainSuccess(answer.status)) {
+        setStatus({ message: INCORRECT_PASSWORD, success: false });
+        return;
+      }
+      setStatus({ message: PASSWORD_CHANGED, success: true });
+      replaceStackWith('LoginScreen');
+    } catch (error) {
+      // Not shown to the user; the form stays as it was.
+      debugLog('Failed to Update: ', errorText(error));
+    }
+  };
+
+  return (
+    <View style={styles.form}>
+      <Text
+        style={[styles.status, { color: status?.success ? GREEN : RED }]}
+        accessibilityLiveRegion="polite"
+        testID="reset-password-status"
+      >
+        {status ? status.message : ' '}
+      </Text>
+      {FIELDS.map(({ field, label, error, autoComplete }) => (
+        <View key={field} style={styles.field}>
+          <Text style={AppStyle.txtGilroyMedium16Bluegray900}>{label}</Text>
+          <CustomTextFormField
+            value={texts[field]}
+            onChangeText={onChange[field]}
+            hintText={label}
+            textInputAction="done"
+            // A hidden password keeps the platform's password field (some keyboards show
+            // the visible-password variant in clear).
+            textInputType={field === 'old' && shown.old ? 'visible-password' : undefined}
+            isObscureText={!shown[field]}
+            autoCorrect={false}
+            enableSuggestions={false}
+            autoComplete={autoComplete}
+            errorText={valid[field] ? null : error}
+            margin={getMargin({ top: 6 })}
+            suffixConstraints={{ maxHeight: getVerticalSize(44) }}
+            suffix={
+              <IconButton
+                icon={shown[field] ? 'eye' : 'eye-off'}
+                size={getSize(20)}
+                iconColor={ColorConstant.blueGray400}
+                accessibilityLabel={`${shown[field] ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
+                onPress={() => setShown((s) => ({ ...s, [field]: !s[field] }))}
+              />
+            }
+            testID={`reset-password-${field}`}
+          />
+        </View>
+      ))}
+      <CustomButton
+        text="Continue"
+        height={getVerticalSize(50)}
+        margin={getMargin({ top: 24, bottom: 5 })}
+        onTap={() => void _continue()}
+        testID="reset-password-continue"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch', marginVertical: 8 },
+  status: { fontSize: 14, minHeight: 20 },
+  field: { marginTop: 12 },
+});

@@ -1,0 +1,189 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { LogoutService } from '../backend/logout-service';
+import type { JsonMap } from '../backend/types';
+import { navigatorKey } from '../navigation';
+import { captureDebugLog } from '../platform/debug-log';
+import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
+import { scriptHttp } from '../test-support/scripted-http';
+import { signIn, testStores } from '../test-support/setup';
+
+import { ResetPasswordScreen } from './reset-password-screen';
+
+const OLD = 'Demo@1234';
+const NEW = 'Fresh pass 42';
+const USER: JsonMap = { userId: 7, email: 'demo@corvane.app', firstName: 'Demo' };
+
+async function open(params: object = { email: 'demo@corvane.app', user: USER }) {
+  renderInStack([
+    stubScreen('TabbedLayoutComponent'),
+    { name: 'ResetPasswordScreen', component: ResetPasswordScreen },
+    stubScreen('LoginScreen'),
+  ]);
+  await act(async () => {
+    navigatorKey.dispatch(StackActions.push('ResetPasswordScreen', params));
+  });
+}
+
+const field = (label: string) => screen.getByPlaceholderText(label);
+
+function type(old: string, fresh: string, confirmation: string) {
+  fireEvent.changeText(field('Enter Old Password'), old);
+  fireEvent.changeText(field('Enter New Password'), fresh);
+  fireEvent.changeText(field('Re-Enter New Password'), confirmation);
+}
+
+async function pressContinue() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Continue'));
+  });
+}
+
+const statusColour = () =>
+  StyleSheet.flatten(screen.getByTestId('reset-password-status').props.style).color;
+
+beforeEach(() => signIn('tok-77'));
+
+describe('change password', () => {
+  it.each([
+    [
+      'the given address',
+      { email: 'demo@corvane.app', user: USER },
+      "You're signed in as demo@corvane.app",
+    ],
+    [
+      'the record when no address was given',
+      { email: '', user: { fullname: 'Demo User' } },
+      "You're signed in as Demo User",
+    ],
+    ['no name at all for an empty record', { email: '', user: {} }, "You're signed in"],
+    ['no name for missing params', {}, "You're signed in"],
+  ])('names %s', async (_label, params, line) => {
+    scriptHttp(() => undefined);
+    await open(params);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+  });
+
+  it('sends nothing while a field is empty', async () => {
+    const { requests } = scriptHttp(() => undefined);
+    await open();
+    type(OLD, NEW, '');
+    await pressContinue();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('sends the change with the token and lands on the login screen, clearing nothing', async () => {
+    await testStores.preferences.setString('userData', JSON.stringify(USER));
+    await testStores.preferences.setBool('isLoggedIn', true);
+    const { requests } = scriptHttp({ 'POST /api/reset_password': { body: {} } });
+    const log = captureDebugLog();
+    await open();
+    type(OLD, NEW, NEW);
+    await pressContinue();
+    expect(requests[0].headers).toMatchObject({
+      authorization: 'Bearer tok-77',
+      'content-type': 'application/json',
+    });
+    expect(requests[0].body).toEqual({
+      userId: 7,
+      oldPassword: OLD,
+      newPassword: NEW,
+      confirmPassword: NEW,
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(testStores.secureStore.entries.get('token')).toBe('tok-77');
+    expect(testStores.preferences.entries.get('isLoggedIn')).toBe('true');
+    log.stop();
+    expect(log.lines.join('\n')).not.toMatch(/Demo@1234|Fresh pass 42/);
+  });
+
+  it('sends "userId" null when the record has none', async () => {
+    const { requests } = scriptHttp({ 'POST /api/reset_password': { body: {} } });
+    await open({ email: '', user: {} });
+    type(OLD, NEW, NEW);
+    await pressContinue();
+    expect(requests[0].body).toMatchObject({ userId: null });
+  });
+
+  it('leaves the back end to refuse a confirmation that differs', async () => {
+    const { requests } = scriptHttp({ 'POST /api/reset_password': { status: 400, body: {} } });
+    await open();
+    type(OLD, NEW, 'something else');
+    await pressContinue();
+    expect(requests[0].body).toMatchObject({ newPassword: NEW, confirmPassword: 'something else' });
+    expect(screen.getByText('Incorrect Password')).toBeTruthy();
+  });
+
+  it.each([
+    [400, false],
+    [401, false],
+    [210, false],
+    [209, true],
+    [200, true],
+  ])('answered with status %i: success %s', async (status, success) => {
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    scriptHttp({ 'POST /api/reset_password': { status, body: {} } });
+    await open();
+    type('wrong one', NEW, NEW);
+    await pressContinue();
+    if (success) {
+      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    } else {
+      expect(screen.getByText('Incorrect Password')).toBeTruthy();
+      expect(statusColour()).toBe('#F44336');
+      expect(field('Enter Old Password').props.value).toBe('wrong one');
+      expect(stackNames()).toEqual(['TabbedLayoutComponent', 'ResetPasswordScreen']);
+    }
+    expect(logout).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    logout.mockRestore();
+  });
+
+  it('ends quietly when the request cannot be sent, without passwords in the log', async () => {
+    scriptHttp({ 'POST /api/reset_password': { networkError: true } });
+    const log = captureDebugLog();
+    await open();
+    type(OLD, NEW, NEW);
+    await pressContinue();
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('Failed to Update: '))).toBe(true);
+    expect(log.lines.join('\n')).not.toMatch(/Demo@1234|Fresh pass 42/);
+    expect(screen.queryByText('Incorrect Password')).toBeNull();
+    expect(stackNames()).toEqual(['TabbedLayoutComponent', 'ResetPasswordScreen']);
+  });
+
+  it('shows each field error on change; the confirmation keeps its state until edited', async () => {
+    scriptHttp(() => undefined);
+    await open();
+    type('x', 'abc', 'abc');
+    fireEvent.changeText(field('Enter Old Password'), '');
+    expect(screen.getByText('Please enter your old password')).toBeTruthy();
+    fireEvent.changeText(field('Enter New Password'), 'abcd');
+    expect(screen.queryByText('Please re-enter your new password')).toBeNull();
+    fireEvent.changeText(field('Re-Enter New Password'), 'ab');
+    expect(screen.getByText('Please re-enter your new password')).toBeTruthy();
+    fireEvent.changeText(field('Re-Enter New Password'), 'abcd');
+    expect(screen.queryByText('Please re-enter your new password')).toBeNull();
+    fireEvent.changeText(field('Enter New Password'), '');
+    expect(screen.getByText('Please enter your new password')).toBeTruthy();
+  });
+
+  it('shows a password only while its eye button is on', async () => {
+    scriptHttp(() => undefined);
+    await open();
+    expect(field('Enter Old Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show enter old password'));
+    expect(field('Enter Old Password').props.secureTextEntry).toBe(false);
+    expect(field('Enter New Password').props.secureTextEntry).toBe(true);
+  });
+
+  it('"Wrong account? Log in instead." leaves only the login screen and clears nothing', async () => {
+    scriptHttp(() => undefined);
+    await open();
+    fireEvent.press(screen.getByText('Wrong account? Log in instead.'));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(testStores.secureStore.entries.get('token')).toBe('tok-77');
+  });
+});
