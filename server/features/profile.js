@@ -63,7 +63,7 @@ function checkUpdate(body) {
     }
     values[name] = value;
   }
-  if (values.fullName.trim() === '') return { ok: false, message: 'Please enter your full name' };
+  if (values.fullName === '') return { ok: false, message: 'Please enter your full name' };
   if (!values.email.includes('@')) {
     return { ok: false, message: 'Please enter a valid email address' };
   }

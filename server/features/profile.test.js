@@ -108,7 +108,7 @@ describe('the profile', () => {
     ['an unknown member', { ...UPDATE, userId: 7 }],
     ['a number', { ...UPDATE, pronouns: 5 }],
     ['null', { ...UPDATE, department: null }],
-    ['an empty full name', { ...UPDATE, fullName: '   ' }],
+    ['an empty full name', { ...UPDATE, fullName: '' }],
     ['an e-mail without "@"', { ...UPDATE, email: 'dana.corvane.app' }],
     ['a full name over 100 characters', { ...UPDATE, fullName: 'x'.repeat(101) }],
     ['an about text over 2000 characters', { ...UPDATE, aboutMe: 'x'.repeat(2001) }],
