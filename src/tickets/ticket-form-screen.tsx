@@ -22,6 +22,7 @@ import {
   getMargin,
   getPadding,
   getVerticalSize,
+  gilroy,
   toPaddingStyle,
   useMountedRef,
 } from '../kit';
@@ -202,5 +203,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   pickRow: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: 8 },
-  fileName: { flexShrink: 1, color: ColorConstant.blueGray800, fontSize: 14 },
+  fileName: { flexShrink: 1, color: ColorConstant.blueGray800, fontSize: 14, ...gilroy(500) },
 });
