@@ -22,8 +22,22 @@ function resolveBackendBaseUrl(): string {
 /** Scheme, host and port of the back end, followed by a path ending in "/mybackend". */
 export const backendBaseUrl: string = resolveBackendBaseUrl();
 
+/** Where the default profile picture lives on the back end's host. */
+export const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
+
+/** Scheme, host and port of an address; "" when it has none. */
+export function originOf(url: string): string {
+  // A pattern, not URL: React Native's URL lacks "origin".
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url);
+  return match ? match[0] : '';
+}
+
+/**
+ * The full address of the default profile picture. Unless configured, the back end's own
+ * host serves it, so the app asks nothing of any other address.
+ */
 export const defaultProfilePictureUrl: string =
   fromSettings(
     process.env.EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE_URL,
     extra.defaultProfilePictureUrl,
-  ) || 'https://www.gravatar.com/avatar/?d=mp&s=200';
+  ) || originOf(backendBaseUrl) + PROFILE_PICTURE_PATH;

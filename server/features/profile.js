@@ -1,13 +1,196 @@
 // @ts-check
 'use strict';
 
-// Not built yet.
+/*
+ * The signed-in user's profile (six texts) and profile picture, and the default picture
+ * the app shows in its avatar.
+ */
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { currentUser } = require('../auth');
+const { errorBody } = require('../replies');
+const { readMultipart, detectImageType } = require('./uploads');
+const { storeUploadWith } = require('./upload-records');
+
+/** Where the app finds its default profile picture, on this host. */
+const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
+const PROFILE_PICTURE_FILE = path.join(__dirname, 'profile-icon.png');
+
+/** The members a profile update carries, with the longest text each may hold. */
+const UPDATE_LIMITS = Object.freeze({
+  fullName: 100,
+  pronouns: 40,
+  role: 100,
+  department: 100,
+  email: 254,
+  aboutMe: 2000,
+});
+
+/**
+ * @typedef {object} ProfileRow
+ * @property {string} full_name
+ * @property {string} pronouns
+ * @property {string} role
+ * @property {string} department
+ * @property {string} email
+ * @property {string} about
+ */
+
+/**
+ * The update's texts, or the reason it is refused.
+ * @param {unknown} body
+ * @returns {{ ok: true, values: Record<keyof typeof UPDATE_LIMITS, string> } | { ok: false, message: string }}
+ */
+function checkUpdate(body) {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, message: 'A JSON object with the profile members is required' };
+  }
+  const record = /** @type {Record<string, unknown>} */ (body);
+  const names = /** @type {(keyof typeof UPDATE_LIMITS)[]} */ (Object.keys(UPDATE_LIMITS));
+  const unknown = Object.keys(record).filter((key) => !(key in UPDATE_LIMITS));
+  if (unknown.length > 0) {
+    return { ok: false, message: `Unknown member "${unknown[0].slice(0, 50)}"` };
+  }
+  /** @type {Record<string, string>} */
+  const values = {};
+  for (const name of names) {
+    const value = record[name];
+    if (typeof value !== 'string') return { ok: false, message: `"${name}" must be a text` };
+    if (value.length > UPDATE_LIMITS[name]) {
+      return { ok: false, message: `"${name}" is longer than ${UPDATE_LIMITS[name]} characters` };
+    }
+    values[name] = value;
+  }
+  if (values.fullName === '') return { ok: false, message: 'Please enter your full name' };
+  if (!values.email.includes('@')) {
+    return { ok: false, message: 'Please enter a valid email address' };
+  }
+  return { ok: true, values: /** @type {any} */ (values) };
+}
 
 /** @type {import('./index').Feature} */
-module.exports = {
+const feature = {
   name: 'profile',
-  schema: '',
-  tables: [],
-  seed() {},
-  async routes() {},
+  schema: `
+CREATE TABLE IF NOT EXISTS user_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  full_name TEXT NOT NULL,
+  pronouns TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT '',
+  department TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  about TEXT NOT NULL DEFAULT '',
+  picture_upload_id INTEGER REFERENCES uploads(id) ON DELETE SET NULL,
+  updated_at INTEGER NOT NULL
+);`,
+  tables: ['user_profiles'],
+
+  seed(db, settings) {
+    // Required here: the seed module loads the features itself.
+    const { demoUserId } = require('../seed');
+    db.prepare(
+      `INSERT INTO user_profiles (user_id, full_name, pronouns, role, department, email, about,
+         updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      demoUserId(db),
+      'Demo User',
+      'they/them',
+      'Project Manager',
+      'Operations',
+      settings.demoEmail,
+      'Keeps the demo projects moving.',
+      settings.now,
+    );
+  },
+
+  async routes(app, { ctx }) {
+    app.addHook('onRequest', ctx.authenticate);
+
+    const findProfile = ctx.db.prepare(
+      `SELECT full_name, pronouns, role, department, email, about FROM user_profiles
+       WHERE user_id = ?`,
+    );
+    const saveProfile = ctx.db.prepare(
+      `INSERT INTO user_profiles (user_id, full_name, pronouns, role, department, email, about,
+         updated_at) VALUES (@userId, @fullName, @pronouns, @role, @department, @email, @aboutMe, @now)
+       ON CONFLICT(user_id) DO UPDATE SET full_name = excluded.full_name,
+         pronouns = excluded.pronouns, role = excluded.role, department = excluded.department,
+         email = excluded.email, about = excluded.about, updated_at = excluded.updated_at`,
+    );
+    const ensureProfile = ctx.db.prepare(
+      `INSERT INTO user_profiles (user_id, full_name, email, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(user_id) DO NOTHING`,
+    );
+    const setPicture = ctx.db.prepare(
+      'UPDATE user_profiles SET picture_upload_id = ?, updated_at = ? WHERE user_id = ?',
+    );
+
+    /** @param {import('../auth').SessionUser} user */
+    function profileOf(user) {
+      const row = /** @type {ProfileRow | undefined} */ (findProfile.get(user.userId));
+      // A user who never saved a profile starts from the account's own name and e-mail.
+      const source = row ?? {
+        full_name: user.fullname,
+        pronouns: '',
+        role: '',
+        department: '',
+        email: user.email,
+        about: '',
+      };
+      return {
+        fullName: source.full_name,
+        pronouns: source.pronouns,
+        role: source.role,
+        department: source.department,
+        email: source.email,
+        about: source.about,
+      };
+    }
+
+    app.get('/api/user-profile', async (request) => profileOf(currentUser(request)));
+
+    app.put('/api/user-profile', async (request, reply) => {
+      const checked = checkUpdate(request.body);
+      if (!checked.ok) return reply.code(400).send(errorBody(checked.message));
+      const user = currentUser(request);
+      saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+      return profileOf(user);
+    });
+
+    app.post('/api/upload', async (request, reply) => {
+      const { file } = await readMultipart(request, { fileField: 'imageFile' });
+      if (!file) return reply.code(400).send(errorBody('A picture is required under "imageFile"'));
+      if (!detectImageType(file.bytes)) {
+        return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP picture'));
+      }
+      const user = currentUser(request);
+      const { upload } = storeUploadWith(
+        ctx,
+        { ownerId: user.userId, purpose: 'profile-picture', file },
+        (stored) => {
+          const at = ctx.now();
+          ensureProfile.run(user.userId, user.fullname, user.email, at);
+          setPicture.run(stored.id, at, user.userId);
+        },
+      );
+      return {
+        operationStatus: 'SUCCESS',
+        operationMessage: 'Picture uploaded',
+        size: upload.size,
+      };
+    });
+  },
+
+  async rootRoutes(app) {
+    app.get(PROFILE_PICTURE_PATH, async (request, reply) =>
+      reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(fs.readFileSync(PROFILE_PICTURE_FILE)),
+    );
+  },
 };
+
+module.exports = { ...feature, PROFILE_PICTURE_PATH, UPDATE_LIMITS, checkUpdate };

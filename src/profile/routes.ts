@@ -1,4 +1,11 @@
-import type { AppRoute } from '../navigation';
+import { lazyScreen, type AppRoute } from '../navigation';
 
 /** The profile settings, loaded when first opened (see lazyScreen). */
-export const profileRoutes: AppRoute[] = [];
+export const profileRoutes: AppRoute[] = [
+  {
+    name: 'ProfileSettingsScreen',
+    component: lazyScreen(() =>
+      import('./profile-settings-screen').then((m) => m.ProfileSettingsScreen),
+    ),
+  },
+];
