@@ -168,9 +168,7 @@ CREATE TABLE IF NOT EXISTS system_parameters (
       const { file } = await readMultipart(request, { fileField: 'file' });
       if (!file) return reply.code(400).send(errorBody('A file part "file" is required'));
       if (!detectImageType(file.bytes)) {
-        return reply
-          .code(400)
-          .send(errorBody('The file is not a JPEG, PNG, GIF or WebP image'));
+        return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP image'));
       }
       const stored = storeUpload(ctx, {
         ownerId: currentUser(request).userId,

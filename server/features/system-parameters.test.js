@@ -183,12 +183,7 @@ describe('the logo upload', () => {
     ['an empty file', () => logoForm(Buffer.alloc(0), 'empty.jpg'), 400],
     [
       'a file over 10 MB',
-      () =>
-        logoForm(
-          Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
-          'huge.png',
-          'image/png',
-        ),
+      () => logoForm(Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'huge.png', 'image/png'),
       413,
     ],
     ['a body without the file part', () => multipart((form) => form.append('title', 'x')), 400],
