@@ -62,6 +62,7 @@ export function FieldTooltip({ text, children, testID }: FieldTooltipProps) {
         <View
           pointerEvents="none"
           role="tooltip"
+          testID="tooltip-bubble"
           style={[
             styles.bubble,
             toPaddingStyle(getPadding({ left: 10, right: 10, top: 6, bottom: 6 })),
