@@ -113,7 +113,7 @@ describe('loading', () => {
     expect(fieldValue('oidBase')).toBe('');
     expect(fieldValue('company_Display_Name')).toBe('company_Display_Name value');
     expect(fieldValue('i')).toBe("('SYSADMIN','ITSUPPORTORV')");
-    expect(screen.getByRole('radio', { name: 'Yes' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Yes' })).toBeChecked();
     expect(screen.queryByTestId('sys-parameter-load-failed')).toBeNull();
   });
 
@@ -150,7 +150,7 @@ describe('loading', () => {
     const { regitrationAllowed: _gone, ...withoutFlag } = RECORD;
     backEnd({ [GET]: { body: withoutFlag } });
     await openLoaded();
-    expect(screen.getByRole('radio', { name: 'No' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'No' })).toBeChecked();
   });
 });
 
@@ -233,7 +233,7 @@ describe('after a failed load', () => {
     log.stop();
     expect(log.lines).toEqual([expect.stringMatching(/^Failed to load projects: .+/)]);
     expect(fieldValue('leaseTaxCode')).toBe('');
-    expect(screen.getByRole('radio', { name: 'No' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'No' })).toBeChecked();
     pressSave();
     expect(await screen.findByText(/could not be loaded, so saving now/)).toBeTruthy();
     expect(stackNames()).toEqual(['Home', 'SysParameter']);

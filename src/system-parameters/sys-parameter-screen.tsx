@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/errors';
@@ -44,6 +44,7 @@ import {
   type ParameterTexts,
 } from './parameter-fields';
 import { SystemParameterApiService } from './system-parameter-api-service';
+import { YesNoChoice } from './yes-no-choice';
 
 /** Opened with the record id; every opener passes 1, the only record there is. */
 export type SysParameterParams = { id?: number };
@@ -229,20 +230,11 @@ export function SysParameter() {
         <Text style={[AppStyle.txtGilroyMedium16Bluegray800, gap18()]}>
           Is Registration Allowed?
         </Text>
-        <RadioButton.Group
-          value={registrationAllowed ? 'yes' : 'no'}
-          onValueChange={(value) => setRegistrationAllowed(value === 'yes')}
-        >
-          <View style={styles.row}>
-            <RadioButton.Item
-              label="Yes"
-              value="yes"
-              position="leading"
-              testID="registration-yes"
-            />
-            <RadioButton.Item label="No" value="no" position="leading" testID="registration-no" />
-          </View>
-        </RadioButton.Group>
+        <YesNoChoice
+          label="Is Registration Allowed?"
+          value={registrationAllowed}
+          onChange={setRegistrationAllowed}
+        />
 
         <Button
           mode="elevated"
@@ -321,7 +313,6 @@ function LoadFailedNotice({ error, onLoadAgain }: { error: string; onLoadAgain: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  row: { flexDirection: 'row', alignItems: 'center' },
   logoButton: { alignSelf: 'flex-start' },
   noticeDetail: { marginTop: 4 },
 });
