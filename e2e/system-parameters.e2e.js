@@ -55,6 +55,20 @@ async function uploadBytes(id) {
 /** @param {import('playwright-core').Page} page @param {string} label */
 const field = (page, label) => page.getByPlaceholder(`Enter Your ${label}`, { exact: true });
 
+/** Waits until the field labelled `label` shows `value` (the record has loaded). */
+function waitForValue(
+  /** @type {import('playwright-core').Page} */ page,
+  /** @type {string} */ label,
+  /** @type {string} */ value,
+) {
+  return page.waitForFunction(
+    ([hint, expected]) =>
+      /** @type {HTMLInputElement | null} */ (document.querySelector(`[placeholder="${hint}"]`))
+        ?.value === expected,
+    [`Enter Your ${label}`, value],
+  );
+}
+
 describe('system parameters', () => {
   /** @type {import('playwright-core').Browser} */
   let browser;
@@ -103,12 +117,7 @@ describe('system parameters', () => {
   it('loads the record into the fields, numbers as text', async () => {
     await openFromMenu(page, 'System Parameter');
     await page.getByTestId('sys-parameter-screen').waitFor();
-    await page.waitForFunction(
-      () =>
-        /** @type {HTMLInputElement | null} */ (
-          document.querySelector('[placeholder="Enter Your Lease Tax Code"]')
-        )?.value === 'LTX-07',
-    );
+    await waitForValue(page, 'Lease Tax Code', 'LTX-07');
     assert.equal(await field(page, 'Row To Display').inputValue(), '10');
     assert.equal(await field(page, 'OID Server Port').inputValue(), '389');
     assert.equal(await field(page, 'Company Name').inputValue(), 'Corvane Demo Ltd');
@@ -182,12 +191,7 @@ describe('system parameters', () => {
 
   it('shows the saved values when opened again, and a save keeps the stored logo', async () => {
     await openFromMenu(page, 'System Parameter');
-    await page.waitForFunction(
-      () =>
-        /** @type {HTMLInputElement | null} */ (
-          document.querySelector('[placeholder="Enter Your Lease Tax Code"]')
-        )?.value === 'LTX-99',
-    );
+    await waitForValue(page, 'Lease Tax Code', 'LTX-99');
     assert.equal(await page.getByRole('radio', { name: 'No' }).isChecked(), true);
     assert.equal(await page.getByText('Pick a Company Logo').count(), 1);
     await page.getByText('Save', { exact: true }).click();
@@ -218,8 +222,8 @@ describe('system parameters', () => {
     await h.screenshot(page, 'sys-parameter-save-refused');
     refuse = false;
     await page.getByTestId('dialog').getByRole('button', { name: 'Load Again' }).click();
-    await page.getByTestId('sys-parameter-load-failed').waitFor({ state: 'detached' });
-    assert.equal(await field(page, 'Lease Tax Code').inputValue(), 'LTX-99');
+    await waitForValue(page, 'Lease Tax Code', 'LTX-99');
+    assert.equal(await page.getByTestId('sys-parameter-load-failed').count(), 0);
     assert.equal(writes.length, before, 'nothing was written');
     await page.unroute('**/mybackend/sysparam/getSysParams/1');
     await page.getByLabel('Back').last().click();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppStyle, ColorConstant, getHorizontalSize, getPadding, toPaddingStyle } from '../kit';
 
@@ -9,6 +9,7 @@ const HIDE_DELAY_MS = 1500;
 type FieldTooltipProps = {
   text: string;
   children: ReactNode;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
@@ -17,7 +18,7 @@ type FieldTooltipProps = {
  * laid over their label, and gone a moment after the finger lifts. A tap still reaches the
  * text field inside.
  */
-export function FieldTooltip({ text, children, testID }: FieldTooltipProps) {
+export function FieldTooltip({ text, children, style, testID }: FieldTooltipProps) {
   const [shown, setShown] = useState(false);
   const pressedLong = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -54,7 +55,7 @@ export function FieldTooltip({ text, children, testID }: FieldTooltipProps) {
       // The fields inside are what a screen reader should reach, not a wrapper.
       accessible={false}
       focusable={false}
-      style={styles.wrap}
+      style={[styles.wrap, style]}
       testID={testID}
     >
       {children}

@@ -18,6 +18,7 @@ import {
   getMargin,
   getPadding,
   getVerticalSize,
+  gilroy,
   showDialog,
   showErrorDialog,
   toMarginStyle,
@@ -193,20 +194,23 @@ export function SysParameter() {
     setTexts((current) => ({ ...current, [key]: text }));
 
   const _buildFieldWithTooltip = (text: string, field: ParameterField) => (
-    <FieldTooltip key={field.key} text={field.tooltip} testID={`tooltip-${field.key}`}>
-      <View style={gap18()}>
-        <Text style={AppStyle.txtGilroyMedium16Bluegray800} numberOfLines={1}>
-          {field.label}
-        </Text>
-        <CustomTextFormField
-          value={text}
-          onChangeText={setText(field.key)}
-          hintText={`Enter Your ${field.label}`}
-          textInputType="default"
-          margin={getMargin({ top: 6 })}
-          testID={`param-${field.key}`}
-        />
-      </View>
+    <FieldTooltip
+      key={field.key}
+      text={field.tooltip}
+      style={gap18()}
+      testID={`tooltip-${field.key}`}
+    >
+      <Text style={AppStyle.txtGilroyMedium16Bluegray800} numberOfLines={1}>
+        {field.label}
+      </Text>
+      <CustomTextFormField
+        value={text}
+        onChangeText={setText(field.key)}
+        hintText={`Enter Your ${field.label}`}
+        textInputType="default"
+        margin={getMargin({ top: 6 })}
+        testID={`param-${field.key}`}
+      />
     </FieldTooltip>
   );
 
@@ -240,6 +244,7 @@ export function SysParameter() {
           mode="elevated"
           buttonColor={logoUploaded ? ColorConstant.green600 : theme.colors.error}
           textColor={ColorConstant.whiteA700}
+          labelStyle={gilroy(500)}
           onPress={() => void _uploadImageFile()}
           style={[styles.logoButton, toMarginStyle(getMargin({ top: 12 }))]}
           testID="logo-button"
@@ -247,18 +252,20 @@ export function SysParameter() {
           {logoUploaded ? 'Company Logo uploaded Successful' : 'Pick a Company Logo'}
         </Button>
 
-        <FieldTooltip text="Allow customer code for ORV taulia CSV generation" testID="tooltip-i">
-          <View style={gap18()}>
-            <Text style={AppStyle.txtGilroyMedium16Bluegray800}>i</Text>
-            <CustomTextFormField
-              value={userGroupText}
-              onChangeText={setUserGroupText}
-              textInputType="default"
-              margin={getMargin({ top: 6 })}
-              accessibilityLabel="i"
-              testID="param-i"
-            />
-          </View>
+        <FieldTooltip
+          text="Allow customer code for ORV taulia CSV generation"
+          style={gap18()}
+          testID="tooltip-i"
+        >
+          <Text style={AppStyle.txtGilroyMedium16Bluegray800}>i</Text>
+          <CustomTextFormField
+            value={userGroupText}
+            onChangeText={setUserGroupText}
+            textInputType="default"
+            margin={getMargin({ top: 6 })}
+            accessibilityLabel="i"
+            testID="param-i"
+          />
         </FieldTooltip>
 
         <CustomButton
