@@ -1,13 +1,188 @@
 // @ts-check
 'use strict';
 
-// Not built yet.
+/*
+ * The one record of system-wide settings (id 1) and the company-logo upload. The record is
+ * kept as JSON; an update merges the members it carries into the stored ones.
+ */
+
+const { currentUser } = require('../auth');
+const { errorBody } = require('../replies');
+const { readMultipart, detectImageType, storeUpload } = require('./uploads');
+
+const RECORD_ID = 1;
+const MAX_TEXT_CHARS = 1000;
+
+/** The members edited as texts, in the order the screen shows them. */
+const TEXT_MEMBERS = [
+  'schedulerTime',
+  'leaseTaxCode',
+  'vesselConfProcessLimit',
+  'rowToDisplay',
+  'linkToDisplay',
+  'rowToAdd',
+  'lovRowToDisplay',
+  'lovLinkToDisplay',
+  'oidserverName',
+  'oidBase',
+  'oidAdminUser',
+  'oidServerPort',
+  'userDefaultGroup',
+  'defaultDepartment',
+  'defaultPosition',
+  'singleCharge',
+  'firstDayOftheWeek',
+  'hourPerShift',
+  'cnBillingFrequency',
+  'billingDepartmentCode',
+  'basePriceList',
+  'nonContainerServiceOrder',
+  'ediMaeSchedulerONOFF',
+  'ediSchedulerONOFF',
+  'company_Display_Name',
+];
+const FLAG_MEMBER = 'regitrationAllowed';
+const LOGO_MEMBERS = ['upload_Logo_name', 'upload_Logo_path'];
+
+/**
+ * The demo record. Some members are numbers, as the real back end sends them; the app
+ * shows them as texts and sends texts back.
+ */
+const SEED_RECORD = {
+  schedulerTime: 30,
+  leaseTaxCode: 'LTX-07',
+  vesselConfProcessLimit: 5,
+  rowToDisplay: 10,
+  linkToDisplay: 5,
+  rowToAdd: 1,
+  lovRowToDisplay: 10,
+  lovLinkToDisplay: 5,
+  oidserverName: 'ldap.corvane.local',
+  oidBase: 'dc=corvane,dc=local',
+  oidAdminUser: 'cn=admin,dc=corvane,dc=local',
+  oidServerPort: 389,
+  userDefaultGroup: 'USERS',
+  defaultDepartment: 'OPERATIONS',
+  defaultPosition: 'STAFF',
+  singleCharge: 'N',
+  firstDayOftheWeek: 'MONDAY',
+  hourPerShift: 8,
+  cnBillingFrequency: 'MONTHLY',
+  billingDepartmentCode: 'BILL-01',
+  basePriceList: 'BPL-2026',
+  nonContainerServiceOrder: 'NCSO-OPS',
+  ediMaeSchedulerONOFF: 'OFF',
+  ediSchedulerONOFF: 'ON',
+  company_Display_Name: 'Corvane Demo Ltd',
+  regitrationAllowed: true,
+  upload_Logo_name: null,
+  upload_Logo_path: null,
+};
+
+/**
+ * The members of an update body, or the reason it is refused.
+ * @param {unknown} body
+ * @returns {{ members: Record<string, string | boolean | null> } | { error: string }}
+ */
+function readUpdateBody(body) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { error: 'The body must be a JSON object' };
+  }
+  /** @type {Record<string, string | boolean | null>} */
+  const members = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key === FLAG_MEMBER) {
+      if (typeof value !== 'boolean') return { error: `"${key}" must be true or false` };
+    } else if (TEXT_MEMBERS.includes(key) || LOGO_MEMBERS.includes(key)) {
+      if (value !== null && typeof value !== 'string') {
+        return { error: `"${key}" must be a text or null` };
+      }
+      if (typeof value === 'string' && value.length > MAX_TEXT_CHARS) {
+        return { error: `"${key}" is longer than ${MAX_TEXT_CHARS} characters` };
+      }
+    } else {
+      return { error: `Unknown member "${key.slice(0, 50)}"` };
+    }
+    members[key] = value;
+  }
+  return { members };
+}
 
 /** @type {import('./index').Feature} */
-module.exports = {
+const feature = {
   name: 'system-parameters',
-  schema: '',
-  tables: [],
-  seed() {},
-  async routes() {},
+  schema: `
+CREATE TABLE IF NOT EXISTS system_parameters (
+  id INTEGER PRIMARY KEY,
+  data TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);`,
+  tables: ['system_parameters'],
+  seed(db, settings) {
+    db.prepare('INSERT INTO system_parameters (id, data, updated_at) VALUES (?, ?, ?)').run(
+      RECORD_ID,
+      JSON.stringify(SEED_RECORD),
+      settings.now,
+    );
+  },
+  async routes(app, { ctx }) {
+    app.addHook('onRequest', ctx.authenticate);
+    const read = ctx.db.prepare('SELECT data FROM system_parameters WHERE id = ?');
+    const write = ctx.db.prepare(
+      'UPDATE system_parameters SET data = ?, updated_at = ? WHERE id = ?',
+    );
+
+    /** @param {unknown} params @returns {boolean} */
+    const isTheRecord = (params) => /** @type {{ id: string }} */ (params).id === String(RECORD_ID);
+    /** @param {unknown} params */
+    const notFound = (params) =>
+      errorBody(
+        `No system parameter record ${/** @type {{ id: string }} */ (params).id.slice(0, 40)}`,
+      );
+
+    app.get('/sysparam/getSysParams/:id', async (request, reply) => {
+      if (!isTheRecord(request.params)) return reply.code(404).send(notFound(request.params));
+      const row = /** @type {{ data: string } | undefined} */ (read.get(RECORD_ID));
+      if (!row) return reply.code(404).send(notFound(request.params));
+      return JSON.parse(row.data);
+    });
+
+    const update = ctx.db.transaction((/** @type {Record<string, unknown>} */ members) => {
+      const row = /** @type {{ data: string } | undefined} */ (read.get(RECORD_ID));
+      if (!row) return null;
+      const merged = { ...JSON.parse(row.data), ...members };
+      write.run(JSON.stringify(merged), ctx.now(), RECORD_ID);
+      return merged;
+    });
+
+    app.put('/sysparam/updateSysParams/:id', async (request, reply) => {
+      if (!isTheRecord(request.params)) return reply.code(404).send(notFound(request.params));
+      const body = readUpdateBody(request.body);
+      if ('error' in body) return reply.code(400).send(errorBody(body.error));
+      const record = update(body.members);
+      if (!record) return reply.code(404).send(notFound(request.params));
+      return record;
+    });
+
+    app.post('/api/logos/upload', async (request, reply) => {
+      const { file } = await readMultipart(request, { fileField: 'file' });
+      if (!file) return reply.code(400).send(errorBody('A file part "file" is required'));
+      if (!detectImageType(file.bytes)) {
+        return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP image'));
+      }
+      const stored = storeUpload(ctx, {
+        ownerId: currentUser(request).userId,
+        purpose: 'logo',
+        file,
+      });
+      // The name as the person knows it (the multipart reader drops any folders from it);
+      // the path says where the back end keeps the file.
+      return {
+        image_name: stored.originalName || stored.storedName,
+        image_path: `uploads/${stored.storedName}`,
+      };
+    });
+  },
 };
+
+module.exports = { ...feature, TEXT_MEMBERS, SEED_RECORD };
