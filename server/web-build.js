@@ -58,6 +58,9 @@ function webBuildReason(projectRoot, outputDir) {
   return newest > builtAt ? 'the sources changed since the last web build' : null;
 }
 
+/** The web export runs offline; Expo's experimental tree shaking drops the SQLite worker. */
+const WEB_BUILD_ENV = Object.freeze({ EXPO_OFFLINE: '1', CI: '1' });
+
 /**
  * Runs the offline Expo web export, streaming its output; resolves on success.
  * @param {string} projectRoot
@@ -69,7 +72,7 @@ function runWebBuild(projectRoot, outputDir) {
     const child = spawn(
       'npx',
       ['expo', 'export', '-p', 'web', '--output-dir', path.relative(projectRoot, outputDir) || '.'],
-      { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+      { cwd: projectRoot, stdio: 'inherit', env: { ...process.env, ...WEB_BUILD_ENV } },
     );
     child.on('error', (err) => reject(new Error(`Could not run the web build: ${err.message}`)));
     child.on('exit', (code, signal) => {
@@ -86,4 +89,4 @@ function runWebBuild(projectRoot, outputDir) {
   });
 }
 
-module.exports = { webBuildReason, runWebBuild, newestMtime, BUILD_INPUTS };
+module.exports = { webBuildReason, runWebBuild, newestMtime, BUILD_INPUTS, WEB_BUILD_ENV };

@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
-import { ColorConstant, CustomImageView, imageAssets } from '../kit';
+import { ColorConstant, CustomImageView, ImageBox, imageAssets } from '../kit';
 import { LoginFormComponent } from './login-form';
 
 const SIGN_UP_ROUTE = 'SignUpUserScreenNew';
@@ -63,11 +62,7 @@ function OutlineButton({
       icon={
         icon
           ? ({ size }) => (
-              <Image
-                source={imageAssets[icon]}
-                style={{ width: size, height: size }}
-                contentFit="contain"
-              />
+              <ImageBox source={imageAssets[icon]} style={{ width: size, height: size }} />
             )
           : undefined
       }

@@ -53,6 +53,22 @@ describe('forced sign-out', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('goes on to the login screen when a cleanup hangs', async () => {
+    jest.useFakeTimers();
+    try {
+      const stop = onSignOut(() => new Promise<void>(() => {}));
+      const done = LogoutService.logout();
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(replace).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1500);
+      await done;
+      stop();
+      expect(replace).toHaveBeenCalledWith('LoginScreen');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('still navigates when a cleanup hook fails', async () => {
     const stop = onSignOut(() => Promise.reject(new Error('db gone')));
     await LogoutService.logout();

@@ -1,6 +1,7 @@
 import { dismissScreenMessages } from '../kit/screen-messages';
 import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
+import { runHooksWithin } from './bounded-hooks';
 import { SessionUser, forgetRememberedUser } from './sign-in-state';
 import { TokenManager } from './token-manager';
 
@@ -14,14 +15,8 @@ export function onSignOut(hook: SignOutHook): () => void {
   return () => void hooks.delete(hook);
 }
 
-export async function runSignOutHooks(): Promise<void> {
-  for (const hook of Array.from(hooks)) {
-    try {
-      await hook();
-    } catch (error) {
-      debugLog('sign-out cleanup failed: ', error);
-    }
-  }
+export function runSignOutHooks(): Promise<void> {
+  return runHooksWithin(hooks, 'sign-out');
 }
 
 /**

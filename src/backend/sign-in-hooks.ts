@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug-log';
+import { runHooksWithin } from './bounded-hooks';
 
 type SignInHook = () => Promise<void> | void;
 
@@ -13,12 +13,6 @@ export function onSignIn(hook: SignInHook): () => void {
   return () => void hooks.delete(hook);
 }
 
-export async function runSignInHooks(): Promise<void> {
-  for (const hook of Array.from(hooks)) {
-    try {
-      await hook();
-    } catch (error) {
-      debugLog('sign-in cleanup failed: ', error);
-    }
-  }
+export function runSignInHooks(): Promise<void> {
+  return runHooksWithin(hooks, 'sign-in');
 }

@@ -46,5 +46,6 @@ export {
   type CustomDropdownFormFieldProps,
 } from './controls/custom-dropdown-form-field';
 export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';
+export { ImageBox, type ImageBoxProps, type ImageFit } from './controls/image-box';
 export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';

@@ -2,22 +2,23 @@ import { registerRootComponent } from 'expo';
 
 import { onSignOut } from '../backend/logout-service';
 import { onSignIn } from '../backend/sign-in-hooks';
-import { clearEntityCache } from '../entities/entity-api-service';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
-import { getSqlDriver } from '../platform/sqlite';
 import { MyApp } from './my-app';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
 export async function main(): Promise<void> {
   // Asking the version opens a database; a build that logs nothing need not pay for it.
   if (debugLogEnabled()) {
-    getSqlDriver()
-      .libraryVersion()
+    import('../platform/sqlite')
+      .then(({ getSqlDriver }) => getSqlDriver().libraryVersion())
       .then((version) => debugLog('SQLite version: ', version))
       .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
   }
   // The record cache belongs to whoever is signed in: every sign-out empties it, and so
   // does every login, for a run that ended without one (the app was killed).
+  // The cache's code (and the SQLite engine) loads only then, not with the login screen.
+  const clearEntityCache = () =>
+    import('../entities/entity-api-service').then((m) => m.clearEntityCache());
   onSignOut(clearEntityCache);
   onSignIn(clearEntityCache);
   registerRootComponent(MyApp);

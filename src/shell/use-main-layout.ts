@@ -62,6 +62,8 @@ export function useMainLayout() {
     void fetchData();
   }, [getUserData, fetchData]);
 
+  useEffect(() => whenIdle(openLocalStore), []);
+
   /** The menu's "LogOut": a refused or failed sign-out leaves the user here. */
   const _logoutUser = useCallback(async () => {
     try {
@@ -72,4 +74,22 @@ export function useMainLayout() {
   }, []);
 
   return { user, notifications, _logoutUser };
+}
+
+/** Opens the local database ahead of the first list, so that tap does not wait for it. */
+function openLocalStore(): void {
+  import('../local-store')
+    .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+    .catch((error: unknown) => debugLog('Local database not opened ahead: ', error));
+}
+
+/** Runs `work` once the screen has nothing else to do; yields its cancellation. */
+function whenIdle(work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(work, { timeout: 2000 });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(work, 300);
+  return () => clearTimeout(timer);
 }

@@ -1,15 +1,15 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imageAsset, imageLabels, imageNotFoundPath } from '../assets';
 import { toMarginStyle, type EdgeInsets } from '../size-utils';
+import { ImageBox, type ImageFit } from './image-box';
 
 export type CustomImageViewProps = {
   /** Asset path such as "assets/images/img_mobile.svg"; empty shows nothing. */
   svgPath: string;
   height?: number;
   width?: number;
-  fit?: ImageContentFit;
+  fit?: ImageFit;
   /** Shown only when the app does not ship `svgPath`. */
   placeHolder?: string;
   margin?: EdgeInsets;
@@ -45,7 +45,7 @@ export function CustomImageView({
       testID={testID}
     >
       {/* Vector images are always fitted inside the box. */}
-      <Image source={source} style={{ width, height }} contentFit={fit} />
+      <ImageBox source={source} style={{ width, height }} fit={fit} />
     </View>
   );
 }
