@@ -239,3 +239,71 @@ describe('scanning with the camera', () => {
     }
   });
 });
+
+// The byte capacity of the largest QR version (40) at level L.
+const LONGEST_QR = 'abcdefghijklmnopqrstuvwxyz'.repeat(114).slice(0, 2953);
+
+const QR_TEXTS = [
+  ['plain ASCII', 'Hello, World'],
+  ['digits only', '0123456789012345678901234567890'],
+  ['mixed case with punctuation', 'Mixed Case & Punctuation: (a|b) [c] {d} ~e? #42!'],
+  ['a URL', 'https://corvane.app/tickets?id=42&lang=en#top'],
+  ['accented letters, CJK and an emoji', 'Crème brûlée für Zoë, 東京 🎉'],
+  ['blanks at both ends', '  kept as typed  '],
+  ['the longest text a QR version holds at level L', LONGEST_QR],
+];
+
+const BARCODE_TEXTS = [
+  ['plain ASCII', 'Hello, World'],
+  ['digits only (code set C)', '0123456789012345'],
+  ['an odd number of digits', '12345'],
+  ['mixed case with punctuation', 'Mixed, Case! (ok?)'],
+  ['a URL', 'https://corvane.app/t?id=42'],
+  ['blanks at both ends', '  kept  '],
+];
+
+describe('the code tool set', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  /** @type {Awaited<ReturnType<typeof phoneApp>>} */
+  let app;
+  before(async () => {
+    await h.testHook('reset');
+    browser = await launchChromium();
+    // A phone's pixel density: at one pixel per point a long code's modules blur together.
+    app = await phoneApp(browser, { deviceScaleFactor: 3 });
+    await openTools(app.page);
+  });
+  after(() => browser?.close());
+
+  /**
+   * @param {'qr_code_data' | 'Bar Code Data'} field
+   * @param {string} text
+   * @param {string} name
+   */
+  async function decodeDialog(field, text, name) {
+    const { page } = app;
+    await page.getByLabel(field, { exact: true }).fill(text);
+    await button(page, field === 'qr_code_data' ? 'Generate Qr' : 'Generate Bar code').click();
+    const dialog = page.getByTestId('code-dialog');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    const file = path.join(work, `${name}.png`);
+    await dialog.screenshot({ path: file });
+    await button(page, 'Close').click();
+    await dialog.waitFor({ state: 'detached' });
+    return zbarTexts(file);
+  }
+
+  for (const [name, text] of QR_TEXTS) {
+    it(`draws a QR code that decodes to the typed text: ${name}`, { skip: zbarMissing }, async () => {
+      assert.deepEqual(await decodeDialog('qr_code_data', text, `qr-${name}`), [text]);
+    });
+  }
+
+  for (const [name, text] of BARCODE_TEXTS) {
+    it(`draws a Code 128 that decodes to the typed text: ${name}`, { skip: zbarMissing }, async () => {
+      assert.deepEqual(await decodeDialog('Bar Code Data', text, `bar-${name}`), [text]);
+    });
+  }
+});

@@ -6,6 +6,9 @@ import { encodeCode128 } from './code128';
 
 const WIDTH = 200;
 const HEIGHT = 100;
+// Code 128 needs ten modules of white on either side. Short texts get wide modules, and the
+// card's padding alone is then too narrow for a scanner to find the code's ends.
+const QUIET_MODULES = 10;
 
 /** One path of bars in module units, stretched to the drawing's size. */
 function barsPath(modules: string): string {
@@ -31,7 +34,7 @@ export function BarcodeArea({ text }: { text: string }) {
       <Svg
         width={WIDTH}
         height={HEIGHT}
-        viewBox={`0 0 ${code.modules.length} 1`}
+        viewBox={`${-QUIET_MODULES} 0 ${code.modules.length + 2 * QUIET_MODULES} 1`}
         preserveAspectRatio="none"
         testID="barcode"
       >
