@@ -2,7 +2,7 @@
 'use strict';
 
 const assert = require('node:assert/strict');
-const { execFileSync, spawnSync } = require('node:child_process');
+const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -204,42 +204,6 @@ async function scanResult(page) {
   return page.getByTestId('scan-result').last().innerText();
 }
 
-describe('scanning with the camera', () => {
-  it('the QR screen reads a QR code, and the camera stops with the scanner page', async () => {
-    const text = 'Corvane QR 42 · ünïcode';
-    const browser = await launchWithCamera(qrFrame(text));
-    try {
-      const { page, pageErrors, outside } = await phoneApp(browser);
-      await openTools(page);
-      await openScanner(page, 'QR Code Scanner');
-      await page.getByTestId('code-scanner-page').waitFor({ state: 'detached', timeout: 20_000 });
-      assert.equal(await scanResult(page), text);
-      assert.equal(await liveCameraTracks(page), 0, 'the camera is stopped');
-      await shot(page, 'codes-qr-scanned');
-      assert.deepEqual(outside, []);
-      assert.deepEqual(pageErrors, []);
-    } finally {
-      await browser.close();
-    }
-  });
-
-  it('the QR screen also reads a Code 128 barcode', async () => {
-    const text = 'Code-128 #7';
-    const browser = await launchWithCamera(code128Frame(text));
-    try {
-      const { page, pageErrors, outside } = await phoneApp(browser);
-      await openTools(page);
-      await openScanner(page, 'QR Code Scanner');
-      await page.getByTestId('code-scanner-page').waitFor({ state: 'detached', timeout: 20_000 });
-      assert.equal(await scanResult(page), text);
-      assert.deepEqual(outside, []);
-      assert.deepEqual(pageErrors, []);
-    } finally {
-      await browser.close();
-    }
-  });
-});
-
 // The byte capacity of the largest QR version (40) at level L.
 const LONGEST_QR = 'abcdefghijklmnopqrstuvwxyz'.repeat(114).slice(0, 2953);
 
@@ -262,6 +226,32 @@ const BARCODE_TEXTS = [
   ['blanks at both ends', '  kept  '],
 ];
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {'qr_code_data' | 'Bar Code Data'} field
+ * @param {string} text
+ */
+async function openDialog(page, field, text) {
+  await page.getByLabel(field, { exact: true }).fill(text);
+  await button(page, field === 'qr_code_data' ? 'Generate Qr' : 'Generate Bar code').click();
+  const dialog = page.getByTestId('code-dialog');
+  await dialog.waitFor();
+  // Let the dialog finish its entrance before anything is read off the screen.
+  await page.waitForTimeout(400);
+  return dialog;
+}
+
+/** @param {import('playwright-core').Page} page */
+async function closeDialog(page) {
+  await button(page, 'Close').click();
+  await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
+}
+
+/** @param {import('playwright-core').Page} page */
+async function goBack(page) {
+  await page.getByLabel('Back', { exact: true }).last().click();
+}
+
 describe('the code tool set', () => {
   /** @type {import('playwright-core').Browser} */
   let browser;
@@ -269,6 +259,7 @@ describe('the code tool set', () => {
   let app;
   before(async () => {
     await h.testHook('reset');
+    // No camera flags: this browser has no camera at all.
     browser = await launchChromium();
     // A phone's pixel density: at one pixel per point a long code's modules blur together.
     app = await phoneApp(browser, { deviceScaleFactor: 3 });
@@ -276,34 +267,153 @@ describe('the code tool set', () => {
   });
   after(() => browser?.close());
 
-  /**
-   * @param {'qr_code_data' | 'Bar Code Data'} field
-   * @param {string} text
-   * @param {string} name
-   */
-  async function decodeDialog(field, text, name) {
+  it('keeps both texts across dialogs and scanning screens; an abandoned scan shows nothing', async () => {
     const { page } = app;
-    await page.getByLabel(field, { exact: true }).fill(text);
-    await button(page, field === 'qr_code_data' ? 'Generate Qr' : 'Generate Bar code').click();
-    const dialog = page.getByTestId('code-dialog');
-    await dialog.waitFor();
-    await page.waitForTimeout(400);
-    const file = path.join(work, `${name}.png`);
-    await dialog.screenshot({ path: file });
-    await button(page, 'Close').click();
-    await dialog.waitFor({ state: 'detached' });
-    return zbarTexts(file);
-  }
+    await shot(page, 'codes-tools');
+    await openDialog(page, 'qr_code_data', 'first text');
+    await shot(page, 'codes-qr-dialog');
+    await closeDialog(page);
+    await openDialog(page, 'Bar Code Data', 'second text');
+    await shot(page, 'codes-barcode-dialog');
+    await closeDialog(page);
+
+    await button(page, 'QR Code Scanner').click();
+    await page.getByText('Scanned QRcode:', { exact: true }).waitFor();
+    assert.equal(await scanResult(page), 'No data');
+    await button(page, 'Scan QRcode').click();
+    const notice = page.getByTestId('camera-notice');
+    await page
+      .getByText('No camera could be started on this device, so no code can be scanned.')
+      .waitFor();
+    await shot(page, 'codes-no-camera');
+    assert.equal(await page.getByText('Scan QR', { exact: true }).count(), 1);
+    await goBack(page);
+    await notice.waitFor({ state: 'detached' });
+    assert.equal(await scanResult(page), '');
+    await goBack(page);
+
+    await button(page, 'Bar Code Scanner').click();
+    await page.getByText('Scanned Barcode:', { exact: true }).waitFor();
+    assert.equal(await scanResult(page), 'No data');
+    await goBack(page);
+
+    await page.getByTestId('qr-bar-code-screen').waitFor();
+    assert.equal(await page.getByLabel('qr_code_data', { exact: true }).inputValue(), 'first text');
+    assert.equal(
+      await page.getByLabel('Bar Code Data', { exact: true }).inputValue(),
+      'second text',
+    );
+  });
 
   for (const [name, text] of QR_TEXTS) {
-    it(`draws a QR code that decodes to the typed text: ${name}`, { skip: zbarMissing }, async () => {
-      assert.deepEqual(await decodeDialog('qr_code_data', text, `qr-${name}`), [text]);
-    });
+    it(
+      `draws a QR code that decodes to the typed text: ${name}`,
+      { skip: zbarMissing },
+      async () => {
+        const dialog = await openDialog(app.page, 'qr_code_data', text);
+        const file = path.join(work, `qr-${name}.png`);
+        await dialog.screenshot({ path: file });
+        await closeDialog(app.page);
+        assert.deepEqual(zbarTexts(file), [text]);
+      },
+    );
   }
 
   for (const [name, text] of BARCODE_TEXTS) {
-    it(`draws a Code 128 that decodes to the typed text: ${name}`, { skip: zbarMissing }, async () => {
-      assert.deepEqual(await decodeDialog('Bar Code Data', text, `bar-${name}`), [text]);
-    });
+    it(
+      `draws a Code 128 that decodes to the typed text: ${name}`,
+      { skip: zbarMissing },
+      async () => {
+        const dialog = await openDialog(app.page, 'Bar Code Data', text);
+        const file = path.join(work, `bar-${name}.png`);
+        await dialog.screenshot({ path: file });
+        await closeDialog(app.page);
+        assert.deepEqual(zbarTexts(file), [text]);
+      },
+    );
   }
+
+  it('leaves the QR area empty for text that no version holds, and for no text', async () => {
+    const { page } = app;
+    for (const text of [LONGEST_QR + 'a', '']) {
+      await openDialog(page, 'qr_code_data', text);
+      await page.getByLabel('qr code', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('qr-code').count(), 0);
+      await closeDialog(page);
+    }
+  });
+
+  it('says why there are no bars for text that Code 128 cannot carry', async () => {
+    const { page } = app;
+    await openDialog(page, 'Bar Code Data', 'Zoë');
+    await page.getByText(/carries only plain ASCII characters/).waitFor();
+    assert.equal(await page.getByTestId('barcode').count(), 0);
+    await shot(page, 'codes-barcode-refused');
+    await closeDialog(page);
+  });
+
+  it('made no request outside this machine and raised no page errors', () => {
+    assert.deepEqual(app.outside, []);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('scanning with a camera that the user refuses', () => {
+  it('says so, and the back arrow still leads back', async () => {
+    // A camera, but no automatic answer to the browser's question: it is refused.
+    const browser = await launchChromium(['--use-fake-device-for-media-stream']);
+    try {
+      const { page, pageErrors, outside } = await phoneApp(browser);
+      await openTools(page);
+      await openScanner(page, 'Bar Code Scanner');
+      await page.getByText(/^Camera access was refused/).waitFor();
+      await shot(page, 'codes-camera-refused');
+      await goBack(page);
+      await page.getByText('Scanned Barcode:', { exact: true }).waitFor();
+      assert.equal(await scanResult(page), '');
+      assert.deepEqual(outside, []);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('scanning with the camera', () => {
+  it('both scanning screens read a QR code; the camera stops with the scanner page', async () => {
+    const text = 'Corvane QR 42 · ünïcode';
+    const browser = await launchWithCamera(qrFrame(text));
+    try {
+      const { page, pageErrors, outside } = await phoneApp(browser);
+      await openTools(page);
+      for (const entry of /** @type {const} */ (['QR Code Scanner', 'Bar Code Scanner'])) {
+        await openScanner(page, entry);
+        await page.getByTestId('code-scanner-page').waitFor({ state: 'detached', timeout: 20_000 });
+        assert.equal(await scanResult(page), text);
+        assert.equal(await liveCameraTracks(page), 0, 'the camera is stopped');
+        if (entry === 'QR Code Scanner') await shot(page, 'codes-qr-scanned');
+        await goBack(page);
+      }
+      assert.deepEqual(outside, []);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('the QR screen also reads a Code 128 barcode', async () => {
+    const text = 'Code-128 #7';
+    const browser = await launchWithCamera(code128Frame(text));
+    try {
+      const { page, pageErrors, outside } = await phoneApp(browser);
+      await openTools(page);
+      await openScanner(page, 'QR Code Scanner');
+      await page.getByTestId('code-scanner-page').waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(await scanResult(page), text);
+      assert.deepEqual(outside, []);
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await browser.close();
+    }
+  });
 });
