@@ -88,9 +88,12 @@ export function BarcodeScreen() {
   return <ScanScreen texts={barcodeScreenTexts} />;
 }
 
-export function qrcodeScreen() {
+function QrcodeScreen() {
   return <ScanScreen texts={qrcodeScreenTexts} />;
 }
+
+/** The screen under the name the app's screens use for it. */
+export const qrcodeScreen = QrcodeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
