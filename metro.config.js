@@ -2,7 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite ships its web engine as a wasm asset.
+// expo-sqlite and the camera's code detector (zxing) ship their web engines as wasm assets.
 config.resolver.assetExts.push('wasm');
 
 // Paper draws its icons through whichever of these resolves; ours holds only the icons
@@ -13,10 +13,16 @@ const ICON_MODULES = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 const ownIcons = path.join(__dirname, 'src/kit/icons/material-community-icons');
+
+// The camera imports the code detector dynamically and our scanner set-up imports it
+// statically; Metro would resolve the two to different builds, and the wasm address we set
+// would configure a copy the camera never uses. One file serves both.
+const codeDetector = require.resolve('barcode-detector');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (ICON_MODULES.has(moduleName)) return resolve(context, ownIcons, platform);
+  if (moduleName === 'barcode-detector') return { type: 'sourceFile', filePath: codeDetector };
   return resolve(context, moduleName, platform);
 };
 

@@ -1,4 +1,22 @@
-import type { AppRoute } from '../navigation';
+import { lazyScreen, type AppRoute } from '../navigation';
+import { SCANNER_PAGE } from './scan-request';
 
 /** The QR and barcode tools, loaded when first opened (see lazyScreen). */
-export const codeRoutes: AppRoute[] = [];
+export const codeRoutes: AppRoute[] = [
+  {
+    name: 'QrBarCodeScreen',
+    component: lazyScreen(() => import('./qr-bar-code-screen').then((m) => m.QrBarCodeScreen)),
+  },
+  {
+    name: 'qrcodeScreen',
+    component: lazyScreen(() => import('./scan-screen').then((m) => m.qrcodeScreen)),
+  },
+  {
+    name: 'BarcodeScreen',
+    component: lazyScreen(() => import('./scan-screen').then((m) => m.BarcodeScreen)),
+  },
+  {
+    name: SCANNER_PAGE,
+    component: lazyScreen(() => import('./scanner-page').then((m) => m.CodeScannerPage)),
+  },
+];

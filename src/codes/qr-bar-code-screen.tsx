@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useStackNavigation } from '../navigation';
+import { BarcodeArea } from './barcode-area';
+import { CodeAppBar } from './code-app-bar';
+import { CodeDialog } from './code-dialog';
+import { QrCodeArea } from './qr-code-area';
+
+type ShownDialog = { kind: 'qr' | 'barcode'; text: string } | null;
+
+/** Type a text, see it as a QR code or a Code 128 barcode, or open a scanner. */
+export function QrBarCodeScreen() {
+  const navigation = useStackNavigation();
+  // Kept while the screen is open, across dialogs and scanning screens.
+  const [qrText, setQrText] = useState('');
+  const [barcodeText, setBarcodeText] = useState('');
+  const [dialog, setDialog] = useState<ShownDialog>(null);
+
+  // The dialogs draw the text as typed: no trimming.
+  const _showqr_code_dataDialog = () => setDialog({ kind: 'qr', text: qrText });
+  const _show_bar_code_dataDialog = (text: string) => setDialog({ kind: 'barcode', text });
+  const closeDialog = () => setDialog(null);
+
+  return (
+    <View style={styles.screen} testID="qr-bar-code-screen">
+      <CodeAppBar title="QR AND BAR CODE" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <CodeField label="qr_code_data" value={qrText} onChangeText={setQrText} />
+        <Gap />
+        <Button mode="contained" onPress={_showqr_code_dataDialog}>
+          Generate Qr
+        </Button>
+        <CodeField label="Bar Code Data" value={barcodeText} onChangeText={setBarcodeText} />
+        <Gap />
+        <Button mode="contained" onPress={() => _show_bar_code_dataDialog(barcodeText)}>
+          Generate Bar code
+        </Button>
+        <Gap />
+        <Button mode="contained" onPress={() => navigation.push('qrcodeScreen')}>
+          QR Code Scanner
+        </Button>
+        <Gap />
+        <Button mode="contained" onPress={() => navigation.push('BarcodeScreen')}>
+          Bar Code Scanner
+        </Button>
+      </ScrollView>
+      {dialog?.kind === 'qr' ? (
+        <CodeDialog title="Generated QR Code" onClose={closeDialog}>
+          <QrCodeArea text={dialog.text} />
+        </CodeDialog>
+      ) : null}
+      {dialog?.kind === 'barcode' ? (
+        <CodeDialog title="Generated Bar Code" onClose={closeDialog}>
+          <View style={styles.card}>
+            <BarcodeArea text={dialog.text} />
+          </View>
+        </CodeDialog>
+      ) : null}
+    </View>
+  );
+}
+
+type CodeFieldProps = { label: string; value: string; onChangeText: (text: string) => void };
+
+function CodeField({ label, value, onChangeText }: CodeFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={styles.field}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { padding: 16 },
+  field: { backgroundColor: '#ffffff' },
+  gap: { height: 16 },
+  card: {
+    alignSelf: 'center',
+    padding: 16,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    // Elevation 6 with an amber shadow.
+    boxShadow: '0px 3px 8px 1px rgba(255, 193, 7, 0.6)',
+  },
+});

@@ -1,0 +1,40 @@
+import { setZXingModuleOverrides } from 'barcode-detector';
+import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
+
+import { ExpoScannerView } from './scanner-view';
+import { createScannerSeam } from './seam';
+import type { CameraAccess, CameraScanner } from './types';
+
+export * from './types';
+export { createScannerController, defaultScannerSettings } from './controller';
+
+// Browsers without their own code detector decode with zxing's wasm. Its default address is
+// an outside CDN; the app serves the file itself.
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
+});
+
+async function requestBrowserCamera(): Promise<CameraAccess> {
+  // Browsers offer the camera only to pages from https or localhost.
+  if (!window.isSecureContext) return 'insecure-page';
+  if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
+  try {
+    // A preference, not a demand: laptops have no back camera.
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: 'environment' },
+    });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const name = error instanceof Error ? error.name : '';
+    return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'unavailable';
+  }
+}
+
+const browserScanner: CameraScanner = {
+  requestAccess: requestBrowserCamera,
+  ScannerView: ExpoScannerView,
+};
+
+export const { cameraScanner, setCameraScanner } = createScannerSeam(browserScanner);
