@@ -1,28 +1,44 @@
-// npm run bench: runs bench/**/*.bench.ts through jest, prints the figures and, last,
-// the line "ratio insertEntities/limit: R". Jest's own report is shown only on failure.
+// npm run bench [-- --store | --web]: the local store benchmarks (bench/**/*.bench.ts through
+// jest), then start-up and list speed in the browser (bench/web-startup.js). Each prints its
+// figures and, last, its "ratio ..." lines. Jest's own report is shown only on failure.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
-const jest = spawn(
-  process.execPath,
-  [
-    require.resolve('jest/bin/jest', { paths: [root] }),
-    '--config',
-    path.join(__dirname, 'jest.config.js'),
-    '--runInBand',
-    ...process.argv.slice(2),
-  ],
-  {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'pipe'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  },
-);
+const args = process.argv.slice(2);
+const only = args.includes('--store') ? 'store' : args.includes('--web') ? 'web' : null;
+const rest = args.filter((a) => a !== '--store' && a !== '--web');
+// "--runs N" is the browser bench's; everything else goes to jest.
+const runsAt = rest.indexOf('--runs');
+const webArgs = runsAt >= 0 ? rest.slice(runsAt, runsAt + 2) : [];
+const jestArgs = runsAt >= 0 ? [...rest.slice(0, runsAt), ...rest.slice(runsAt + 2)] : rest;
 
-let report = '';
-jest.stderr.on('data', (chunk) => (report += chunk));
-jest.on('close', (code) => {
-  if (code !== 0) process.stderr.write(report);
-  process.exit(code ?? 1);
-});
+/** @param {string[]} argv @param {boolean} quietStderr */
+function run(argv, quietStderr) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, argv, {
+      cwd: root,
+      stdio: ['ignore', 'inherit', quietStderr ? 'pipe' : 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    let report = '';
+    child.stderr?.on('data', (chunk) => (report += chunk));
+    child.on('close', (code) => {
+      if (code !== 0 && quietStderr) process.stderr.write(report);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+(async () => {
+  let failed = 0;
+  if (only !== 'web') {
+    const jest = require.resolve('jest/bin/jest', { paths: [root] });
+    const config = path.join(__dirname, 'jest.config.js');
+    failed += await run([jest, '--config', config, '--runInBand', ...jestArgs], true);
+  }
+  if (only !== 'store') {
+    failed += await run([path.join(__dirname, 'web-startup.js'), ...webArgs], false);
+  }
+  process.exit(failed ? 1 : 0);
+})();
