@@ -143,7 +143,7 @@ describe('storing definitions', () => {
   });
 
   test.each(
-    /** @type {const} */ ([
+    /** @type {Array<[string, unknown]>} */ ([
       ['not an object', [1, 2]],
       ['a header member that is a number', definition({ form_desc: 5 })],
       ['a header member that is an object', definition({ related_to: { a: 1 } })],
