@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonMap } from '../backend/types';
+import type { JsonMap, JsonValue } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
 import { showToast } from '../platform/toast';
 import { renderInStack, stackNames } from '../test-support/navigator';
@@ -34,16 +34,18 @@ const row = (label: string, more: JsonMap = {}): JsonMap => ({
   ...more,
 });
 
-const form = (id: number, more: JsonMap = {}): JsonMap => ({
-  form_id: id,
-  form_name: `Form ${id}`,
-  form_desc: `About ${id}`,
-  related_to: 'Menu',
-  page_event: 'OnClick',
-  button_caption: `Go ${id}`,
-  components: [],
-  ...more,
-});
+// Members given as undefined are absent once the record has travelled as JSON.
+const form = (id: number, more: Record<string, JsonValue | undefined> = {}): JsonMap =>
+  ({
+    form_id: id,
+    form_name: `Form ${id}`,
+    form_desc: `About ${id}`,
+    related_to: 'Menu',
+    page_event: 'OnClick',
+    button_caption: `Go ${id}`,
+    components: [],
+    ...more,
+  }) as JsonMap;
 
 type Handler = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
 
@@ -125,10 +127,7 @@ beforeEach(async () => {
 
 describe('the list', () => {
   it('shows one row per definition, in order, with "N/A" for absent members', async () => {
-    backEnd([
-      form(2, { button_caption: undefined, form_desc: null }),
-      form(1, { related_to: 42 as unknown as string }),
-    ]);
+    backEnd([form(2, { button_caption: undefined, form_desc: null }), form(1, { related_to: 42 })]);
     await openList();
     expect(screen.getByText('Dynamic Form')).toBeTruthy();
     for (const title of ['Form Name', 'Form Description', 'Related To', 'Page Event']) {
