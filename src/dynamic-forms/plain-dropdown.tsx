@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 type PlainDropdownProps = {
@@ -33,57 +33,60 @@ export function PlainDropdown({
     onChanged(item);
   };
 
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setMenuKey((key) => key + 1);
+        setOpen(true);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityValue={value ? { text: value } : undefined}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+    >
+      {/* The field only shows the choice; the press belongs to the whole box. */}
+      <View pointerEvents="none">
+        <TextInput
+          mode="flat"
+          dense
+          label={label}
+          value={value ?? ''}
+          editable={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          right={<TextInput.Icon icon="menu-down" />}
+        />
+      </View>
+    </Pressable>
+  );
+
   return (
     <View onLayout={onLayout}>
-      <Menu
-        key={menuKey}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width ? { minWidth: width } : undefined}
-        anchor={
-          <Pressable
-            onPress={() => {
-              setMenuKey((key) => key + 1);
-              setOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel ?? label}
-            accessibilityValue={value ? { text: value } : undefined}
-            accessibilityState={{ expanded: open }}
-            testID={testID}
-          >
-            {/* The field only shows the choice; the press belongs to the whole box. */}
-            <View pointerEvents="none">
-              <TextInput
-                mode="flat"
-                dense
-                label={label}
-                value={value ?? ''}
-                editable={false}
-                focusable={false}
-                importantForAccessibility="no-hide-descendants"
-                accessibilityElementsHidden
-                right={<TextInput.Icon icon="menu-down" />}
-                style={styles.field}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {items.map((item) => (
-          <Menu.Item
-            key={item}
-            title={item}
-            onPress={() => pick(item)}
-            style={width ? { minWidth: width, maxWidth: Math.max(width, 280) } : undefined}
-          />
-        ))}
-      </Menu>
+      {/* No menu before the first opening: a menu that mounts closed moves the focus to its
+          field, which scrolls the table to the row added last. */}
+      {menuKey === 0 ? (
+        anchor
+      ) : (
+        <Menu
+          key={menuKey}
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={width ? { minWidth: width } : undefined}
+          anchor={anchor}
+        >
+          {items.map((item) => (
+            <Menu.Item
+              key={item}
+              title={item}
+              onPress={() => pick(item)}
+              style={width ? { minWidth: width, maxWidth: Math.max(width, 280) } : undefined}
+            />
+          ))}
+        </Menu>
+      )}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  field: { backgroundColor: 'transparent' },
-});
