@@ -26,6 +26,8 @@ module.exports = function (api) {
   const underJest = api.caller((caller) => caller?.supportsDynamicImport === false);
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    // Paper's own plugin turns `import { Button } from 'react-native-paper'` into an import
+    // of that component alone, so a bundle holds only the components it uses.
+    plugins: underJest ? [dynamicImportAsRequire] : ['react-native-paper/babel'],
   };
 };

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { sendData } from '../backend/make-api-request';
 import { replaceStackWith } from '../navigation';
@@ -8,7 +8,11 @@ import { runSignInHooks } from '../backend/sign-in-hooks';
 import { IS_LOGGED_IN_KEY, SessionUser, USER_DATA_KEY } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
-import { ColorConstant, showMessageBar, useMountedRef } from '../kit';
+// The kit's own modules, not its index: the start-up bundle holds only what this screen uses.
+import { ColorConstant } from '../kit/color-constant';
+import { showMessageBar } from '../kit/message-bar';
+import { useMountedRef } from '../kit/use-mounted';
+import { CheckRow, FieldIconButton, LoginField } from './login-controls';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
 import { InsecureOriginError } from '../platform/secure-store/types';
@@ -161,8 +165,7 @@ export function LoginFormComponent() {
 
   return (
     <View style={styles.form}>
-      <TextInput
-        mode="outlined"
+      <LoginField
         placeholder="Username or email address"
         accessibilityLabel="Username or email address"
         testID="login-email"
@@ -174,12 +177,10 @@ export function LoginFormComponent() {
         keyboardType="email-address"
         onSubmitEditing={() => passwordInput.current?.focus()}
         submitBehavior="submit"
-        style={styles.field}
       />
       {emailError !== '' && <Text style={styles.error}>{'\t\t\t\t' + emailError}</Text>}
-      <TextInput
+      <LoginField
         ref={passwordInput}
-        mode="outlined"
         placeholder="Password"
         accessibilityLabel="Password"
         testID="login-password"
@@ -192,9 +193,8 @@ export function LoginFormComponent() {
         spellCheck={false}
         secureTextEntry={!passwordShown}
         onSubmitEditing={_validateLoginDetails}
-        style={styles.field}
-        right={
-          <TextInput.Icon
+        trailing={
+          <FieldIconButton
             icon={passwordShown ? 'eye' : 'eye-off'}
             accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
             onPress={() => setPasswordShown((shown) => !shown)}
@@ -202,14 +202,10 @@ export function LoginFormComponent() {
         }
       />
       {passwordError !== '' && <Text style={styles.error}>{'\t\t\t\t' + passwordError}</Text>}
-      <Checkbox.Item
+      <CheckRow
         label="Stay Logged In"
-        status={stayLoggedIn ? 'checked' : 'unchecked'}
+        checked={stayLoggedIn}
         color={ColorConstant.blue700}
-        position="leading"
-        mode="android"
-        labelStyle={styles.checkLabel}
-        style={styles.check}
         onPress={() => {
           stay.current = !stay.current;
           setStayLoggedIn(stay.current);
@@ -232,10 +228,7 @@ export function LoginFormComponent() {
 
 const styles = StyleSheet.create({
   form: { width: '100%', gap: 8 },
-  field: { backgroundColor: '#ffffff' },
   error: { color: '#D32F2F', fontSize: 12 },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
   button: { borderRadius: 6 },
   buttonContent: { height: 48 },
 });

@@ -1,14 +1,22 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
-import { ColorConstant, CustomImageView, ImageBox, imageAssets } from '../kit';
+import { imageAssets } from '../kit/assets';
+import { ColorConstant } from '../kit/color-constant';
+import { CustomImageView } from '../kit/controls/custom-image-view';
+import { ImageBox } from '../kit/controls/image-box';
+import { whenIdle } from '../kit/when-idle';
+import { prefetchScreens } from '../shell/prefetch-screens';
 import { LoginFormComponent } from './login-form';
 
 const SIGN_UP_ROUTE = 'SignUpUserScreenNew';
 
 export function LoginScreen() {
   const navigation = useStackNavigation();
+  // While the person types, the screens past the login arrive.
+  useEffect(() => whenIdle(prefetchScreens), []);
 
   // Opens the sign-up flow on top once that screen is part of the stack.
   const goToSignUpScreen = () => {

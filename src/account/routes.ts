@@ -8,24 +8,20 @@ import { lazyScreen, type AppRoute } from '../navigation';
 export const accountRoutes: AppRoute[] = [
   {
     name: 'ResetPasswordScreen',
-    component: lazyScreen(() =>
-      import('./reset-password-screen').then((m) => m.ResetPasswordScreen),
-    ),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.ResetPasswordScreen)),
   },
   {
     name: 'SignUpUserScreenNew',
-    component: lazyScreen(() => import('./sign-up-user-screen').then((m) => m.SignUpUserScreenNew)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.SignUpUserScreenNew)),
   },
   {
     name: 'RegistrationDetailsScreen',
     component: lazyScreen(() =>
-      import('./registration-details-screen').then((m) => m.RegistrationDetailsScreen),
+      import('../shell/lazy-screens').then((m) => m.RegistrationDetailsScreen),
     ),
   },
   {
     name: 'CreateAccountScreen',
-    component: lazyScreen(() =>
-      import('./create-account-screen').then((m) => m.CreateAccountScreen),
-    ),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.CreateAccountScreen)),
   },
 ];

@@ -5,18 +5,18 @@ import { SCANNER_PAGE } from './scan-request';
 export const codeRoutes: AppRoute[] = [
   {
     name: 'QrBarCodeScreen',
-    component: lazyScreen(() => import('./qr-bar-code-screen').then((m) => m.QrBarCodeScreen)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.QrBarCodeScreen)),
   },
   {
     name: 'qrcodeScreen',
-    component: lazyScreen(() => import('./scan-screen').then((m) => m.qrcodeScreen)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.qrcodeScreen)),
   },
   {
     name: 'BarcodeScreen',
-    component: lazyScreen(() => import('./scan-screen').then((m) => m.BarcodeScreen)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.BarcodeScreen)),
   },
   {
     name: SCANNER_PAGE,
-    component: lazyScreen(() => import('./scanner-page').then((m) => m.CodeScannerPage)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.CodeScannerPage)),
   },
 ];

@@ -4,14 +4,14 @@ import { lazyScreen, type AppRoute } from '../navigation';
 export const dynamicFormRoutes: AppRoute[] = [
   {
     name: 'DynamicForm',
-    component: lazyScreen(() => import('./dynamic-form-screen').then((m) => m.DynamicForm)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.DynamicForm)),
   },
   {
     name: 'CreateForm',
-    component: lazyScreen(() => import('./form-designer-screen').then((m) => m.CreateForm)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.CreateForm)),
   },
   {
     name: 'EditForm',
-    component: lazyScreen(() => import('./form-designer-screen').then((m) => m.EditForm)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.EditForm)),
   },
 ];

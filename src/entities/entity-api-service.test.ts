@@ -5,7 +5,12 @@ import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 
 import { ApiService } from './bookmarks-api-service';
-import { clearEntityCache, helloApiService, worldApiService } from './entity-api-service';
+import {
+  clearEntityCache,
+  entityListsStored,
+  helloApiService,
+  worldApiService,
+} from './entity-api-service';
 import { TEST_BASE, hello, setUpEntityStore, world } from '../test-support/records';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
@@ -15,7 +20,11 @@ const local = (table: 'Hello' | 'World') => new UniController().getentities(tabl
 const ids = (rows: readonly { id?: unknown }[]) => rows.map((row) => row.id);
 
 /** Lets the storing that a list request started in the background finish. */
-const settle = () => local('Hello').then(() => local('World'));
+// Lists are stored once the screen is idle: wait for those, then for the queued statements.
+const settle = () =>
+  entityListsStored()
+    .then(() => local('Hello'))
+    .then(() => local('World'));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -7,6 +7,7 @@ import {
 } from '../backend/service-client';
 import type { JsonMap } from '../backend/types';
 import { ENTITY_COLUMNS, ENTITY_TABLES, UniController, type EntityTableName } from '../local-store';
+import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
 
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
@@ -28,6 +29,10 @@ export function isIntegerId(id: unknown): id is number {
 // because a local write failed and emptying them failed too (the database could not be
 // opened). The next list request then asks the back end instead of trusting the rows.
 const staleTables = new Set<EntityTableName>();
+/** Lists on their way into their table, by table. */
+const storing = new Map<string, Promise<void>>();
+// A store scheduled before the state was forgotten belongs to another run.
+let runOfState = 0;
 
 // Bumped when a create, update or delete starts and when its local write has ended, and
 // at sign-out. A fetched list is stored only if no such change overlapped its request,
@@ -58,8 +63,15 @@ export async function clearEntityCache(): Promise<void> {
   }
 }
 
+/** Settles once every list on its way into its table has been stored (or has failed to be). */
+export async function entityListsStored(): Promise<void> {
+  while (storing.size > 0) await Promise.all(storing.values());
+}
+
 /** Forgets which tables are stale and which lists are on their way (a new process). */
 export function resetEntityCacheState(): void {
+  runOfState += 1;
+  storing.clear();
   staleTables.clear();
   generations.clear();
 }
@@ -110,14 +122,17 @@ export class EntityApiService {
   /** The complete list: the local rows when there are any, else the back end's list. */
   getAllWithPagination(token: string | null): Promise<readonly EntityRecordMap[]> {
     return serviceOperation(GET_ALL_PREFIX, async () => {
+      // A list fetched a moment ago may still be on its way into the table: read after it.
+      await storing.get(this.tableName);
       const rows = await this.uniController.getentities(this.tableName);
       debugLog('local com is ', rows);
       const stale = staleTables.has(this.tableName);
       if (rows.length > 0 && !stale) return rows;
       const started = generation(this.tableName);
       const records = await this.fetchList(token);
-      // Storing runs on after the answer; a failure there only leaves the table to refetch.
-      void this.storeFetched(records, started, stale);
+      // Storing runs on after the answer, once the list is on screen; a failure there only
+      // leaves the table to refetch.
+      this.storeWhenIdle(records, started, stale);
       return records;
     });
   }
@@ -214,6 +229,21 @@ export class EntityApiService {
     } finally {
       bump(this.tableName);
     }
+  }
+
+  private storeWhenIdle(records: readonly JsonMap[], started: number, stale: boolean): void {
+    const table = this.tableName;
+    const run = runOfState;
+    const stored = new Promise<void>((resolve) => {
+      whenIdle(() => {
+        if (run !== runOfState) return resolve();
+        this.storeFetched(records, started, stale).finally(resolve);
+      }, 1000);
+    });
+    storing.set(table, stored);
+    void stored.then(() => {
+      if (storing.get(table) === stored) storing.delete(table);
+    });
   }
 
   private async storeFetched(

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
   type View as ViewType,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, Menu } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../navigation';
@@ -313,6 +313,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`
         }
         renderItem={renderItem}
+        // A phone screen holds about eight cards: build a few screens' worth, not twenty.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
         onScroll={_scrollListener}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -398,15 +402,14 @@ const EntityItem = memo(function EntityItem({
     <EntityItemBody record={record} descriptor={descriptor} onOpenActions={onOpenActions} />
   );
   if (!isCardView) return item;
+  // A card drawn by the view itself: a list redraws dozens at a keystroke.
   return (
-    <Card
-      mode="elevated"
-      elevation={2}
-      style={toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))}
+    <View
+      style={[styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))]}
       testID="entity-card"
     >
       {item}
-    </Card>
+    </View>
   );
 });
 
@@ -515,6 +518,12 @@ const styles = StyleSheet.create({
   loading: { margin: 8, alignItems: 'center' },
   fab: { position: 'absolute', right: 16 },
   item: { alignSelf: 'stretch' },
+  card: {
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
+    overflow: 'hidden',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   idText: { textAlign: 'left' },
   spacer: { flex: 1 },

@@ -103,13 +103,11 @@ export function DialogHost() {
         {/* Announced as a modal dialog named by its title. */}
         <View role="alertdialog" aria-modal aria-label={entry.title} testID="dialog">
           <Dialog.Title>{entry.title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView style={styles.content}>
-              <Text variant="bodyMedium" style={styles.text}>
-                {clipText(entry.content, MAX_CONTENT_CHARS)}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
+          <ScrollView style={styles.content}>
+            <Text variant="bodyMedium" style={styles.text}>
+              {clipText(entry.content, MAX_CONTENT_CHARS)}
+            </Text>
+          </ScrollView>
           <Dialog.Actions>
             {entry.actions.map((action, index) => (
               <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
@@ -124,7 +122,6 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 0 },
   content: { maxHeight: 320, paddingHorizontal: 24 },
   text: { paddingBottom: 8 },
 });

@@ -26,6 +26,7 @@ export {
 export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';
 export { useMountedRef } from './use-mounted';
+export { whenIdle } from './when-idle';
 export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
 export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';
 export { AppbarImage, type AppbarImageProps } from './controls/appbar-image';

@@ -5,7 +5,7 @@ export const profileRoutes: AppRoute[] = [
   {
     name: 'ProfileSettingsScreen',
     component: lazyScreen(() =>
-      import('./profile-settings-screen').then((m) => m.ProfileSettingsScreen),
+      import('../shell/lazy-screens').then((m) => m.ProfileSettingsScreen),
     ),
   },
 ];

@@ -9,16 +9,15 @@ import { MyApp } from './my-app';
 export async function main(): Promise<void> {
   // Asking the version opens a database; a build that logs nothing need not pay for it.
   if (debugLogEnabled()) {
-    import('../platform/sqlite')
-      .then(({ getSqlDriver }) => getSqlDriver().libraryVersion())
+    import('./lazy-screens')
+      .then((screens) => screens.sqliteVersion())
       .then((version) => debugLog('SQLite version: ', version))
       .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
   }
   // The record cache belongs to whoever is signed in: every sign-out empties it, and so
   // does every login, for a run that ended without one (the app was killed).
   // The cache's code (and the SQLite engine) loads only then, not with the login screen.
-  const clearEntityCache = () =>
-    import('../entities/entity-api-service').then((m) => m.clearEntityCache());
+  const clearEntityCache = () => import('./lazy-screens').then((m) => m.clearEntityCache());
   onSignOut(clearEntityCache);
   onSignIn(clearEntityCache);
   registerRootComponent(MyApp);

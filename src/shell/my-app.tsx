@@ -2,11 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
-import { DialogHost, MessageBarHost, SafeAreaInsetsTracker, useAppFonts } from '../kit';
+import { DialogHost } from '../kit/dialogs';
+import { useAppFonts } from '../kit/fonts';
+import { MessageBarHost } from '../kit/message-bar';
+import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
 import { ToastHost } from '../platform/toast';
 import { appRoutes } from './routes';
 import { toastConfig } from './toast-config';
@@ -15,7 +19,8 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 const PRIMARY = '#2196F3';
 
-const theme = {
+// Paper's default (Material 3 light) theme with our primary colour.
+const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: PRIMARY },
 };

@@ -18,15 +18,15 @@ export const appRoutes: AppRoute[] = [
   { name: 'LoginScreen', component: LoginScreen },
   {
     name: 'TabbedLayoutComponent',
-    component: lazyScreen(() => import('./tabbed-layout').then((m) => m.TabbedLayoutComponent)),
+    component: lazyScreen(() => import('./lazy-screens').then((m) => m.TabbedLayoutComponent)),
   },
   {
     name: 'SetupScreen',
-    component: lazyScreen(() => import('./setup-screen').then((m) => m.SetupScreen)),
+    component: lazyScreen(() => import('./lazy-screens').then((m) => m.SetupScreen)),
   },
   {
     name: 'AboutScreen',
-    component: lazyScreen(() => import('./about-screen').then((m) => m.AboutScreen)),
+    component: lazyScreen(() => import('./lazy-screens').then((m) => m.AboutScreen)),
   },
   ...entityRoutes,
   ...accountRoutes,

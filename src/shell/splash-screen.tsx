@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { useStackNavigation } from '../navigation';
 import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
-import { CustomImageView, loadAppFonts } from '../kit';
+import { CustomImageView } from '../kit/controls/custom-image-view';
+import { loadAppFonts } from '../kit/fonts';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
 

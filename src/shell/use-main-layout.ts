@@ -12,6 +12,7 @@ import { loadUserRecord } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 import { useMountedRef } from '../kit';
+import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
 
 /** What the main layout loads when it starts, and its sign-out. */
@@ -78,18 +79,7 @@ export function useMainLayout() {
 
 /** Opens the local database ahead of the first list, so that tap does not wait for it. */
 function openLocalStore(): void {
-  import('../local-store')
-    .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+  import('./lazy-screens')
+    .then((screens) => screens.openLocalStore())
     .catch((error: unknown) => debugLog('Local database not opened ahead: ', error));
-}
-
-/** Runs `work` once the screen has nothing else to do; yields its cancellation. */
-function whenIdle(work: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const handle = idle(work, { timeout: 2000 });
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(work, 300);
-  return () => clearTimeout(timer);
 }

@@ -4,6 +4,6 @@ import { lazyScreen, type AppRoute } from '../navigation';
 export const systemParameterRoutes: AppRoute[] = [
   {
     name: 'SysParameter',
-    component: lazyScreen(() => import('./sys-parameter-screen').then((m) => m.SysParameter)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.SysParameter)),
   },
 ];

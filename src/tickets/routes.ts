@@ -4,10 +4,10 @@ import { lazyScreen, type AppRoute } from '../navigation';
 export const ticketRoutes: AppRoute[] = [
   {
     name: 'RaisedTicketScreen',
-    component: lazyScreen(() => import('./raised-ticket-screen').then((m) => m.RaisedTicketScreen)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.RaisedTicketScreen)),
   },
   {
     name: 'TicketFormScreen',
-    component: lazyScreen(() => import('./ticket-form-screen').then((m) => m.TicketFormScreen)),
+    component: lazyScreen(() => import('../shell/lazy-screens').then((m) => m.TicketFormScreen)),
   },
 ];

@@ -1,4 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
 import { ExpoScannerView } from './scanner-view';
@@ -8,14 +7,25 @@ import type { CameraAccess, CameraScanner } from './types';
 export * from './types';
 export { createScannerController, defaultScannerSettings } from './controller';
 
-// Browsers without their own code detector decode with zxing's wasm. Its default address is
-// an outside CDN; the app serves the file itself.
-setZXingModuleOverrides({
-  locateFile: (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
-});
+let detectorReady: Promise<void> | null = null;
+
+/**
+ * Browsers without their own code detector decode with zxing's wasm. Its default address is
+ * an outside CDN; the app serves the file itself. The detector loads (as the camera loads
+ * it, on demand) when the scanner page first asks for the camera.
+ */
+function prepareDetector(): Promise<void> {
+  detectorReady ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
+    });
+  });
+  return detectorReady;
+}
 
 async function requestBrowserCamera(): Promise<CameraAccess> {
+  await prepareDetector();
   // Browsers offer the camera only to pages from https or localhost.
   if (!window.isSecureContext) return 'insecure-page';
   if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { lastPathSegment } from './file-name';
 import type { ImagePicker, PickedImage } from './types';
@@ -33,9 +33,11 @@ function fromAsset(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
 
 const devicePicker: ImagePicker = {
   async pickImage() {
-    const permission = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    // The picker library loads with the first pick, not with every screen that offers one.
+    const library = await import('expo-image-picker');
+    const permission = await library.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new Error('Access to the photo library was not allowed');
-    const result = await ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
+    const result = await library.launchImageLibraryAsync(OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     return fromAsset(result.assets[0]);
   },

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { lastPathSegment } from './file-name';
 import type { ImagePicker, PickedImage } from './types';
@@ -32,7 +32,9 @@ function fromFile(file: File, uri: string): PickedImage {
 // The browser's file chooser; no permission is asked.
 const browserPicker: ImagePicker = {
   async pickImage() {
-    const result = await ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
+    // The picker library loads with the first pick, not with every screen that offers one.
+    const library = await import('expo-image-picker');
+    const result = await library.launchImageLibraryAsync(OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     if (!asset.file) throw new Error('The browser did not hand over the chosen file');

@@ -1,0 +1,9 @@
+/**
+ * Starts fetching the chunk of the screens past the login (once; later calls find it
+ * loaded), so the main layout does not wait for it after a sign-in.
+ */
+export function prefetchScreens(): void {
+  import('./lazy-screens').catch(() => {
+    // Offline or a new build: the screen that needs the chunk asks again.
+  });
+}
