@@ -316,7 +316,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         // A phone screen holds about eight cards: build a few screens' worth, not twenty.
         initialNumToRender={12}
         maxToRenderPerBatch={12}
-        windowSize={5}
+        windowSize={11}
         onScroll={_scrollListener}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
