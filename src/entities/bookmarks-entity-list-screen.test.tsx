@@ -59,6 +59,17 @@ describe('bookmarks list', () => {
     expect(within(third).getByText('BookMark Link')).toBeTruthy();
   });
 
+  it('builds only the cards near the screen for a very long answer', async () => {
+    const body = Array.from({ length: 50_000 }, (_, i) => ({
+      bookmark_firstletter: `B${i}`,
+      bookmark_link: `https://b${i}.example`,
+    }));
+    open({ body });
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeLessThan(200);
+    expect(within(cards()[0]).getByText('B0')).toBeTruthy();
+  });
+
   it('says "No BookMarks found." for an empty answer', async () => {
     const requests = open({ body: [] });
     await waitFor(() => expect(requests).toHaveLength(1));

@@ -17,8 +17,6 @@ import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../navigation';
-import { searchRecords } from './search-records';
-import { TokenManager } from '../backend/token-manager';
 import {
   AppDecoration,
   AppStyle,
@@ -27,7 +25,6 @@ import {
   getPadding,
   screenWidth,
   showConfirmDialog,
-  showErrorDialog,
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
@@ -44,30 +41,13 @@ import {
   type EntityRecordMap,
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
-import { errorText } from '../backend/errors';
+import { useEntityRecords } from './use-entity-records';
 
 const GREEN_ACCENT = '#69F0AE';
 const GREEN_ACCENT_TRACK = 'rgba(105, 240, 174, 0.5)';
 const LIGHT_GREY = '#EEEEEE';
 const VERY_LIGHT_GREY = '#FAFAFA';
 
-type Records = readonly EntityRecordMap[];
-
-/** Each integer id once, at its first place; records without one are kept as they come. */
-export function dedupeById(records: Records): EntityRecordMap[] {
-  const seen = new Set<number>();
-  const out: EntityRecordMap[] = [];
-  for (const record of records) {
-    if (isIntegerId(record.id)) {
-      if (seen.has(record.id)) continue;
-      seen.add(record.id);
-    }
-    out.push(record);
-  }
-  return out;
-}
-
-export { searchRecords } from './search-records';
 
 type EntityListScreenProps = {
   descriptor: EntityDescriptor;
@@ -79,71 +59,27 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const [apiService] = useState(makeService);
-  const [filteredEntities, setFilteredEntities] = useState<Records>([]);
+  const {
+    filteredEntities,
+    isLoading,
+    searchText,
+    fetchEntities,
+    fetchwithoutpaging,
+    refresh,
+    onSearchChanged,
+    deleteEntity,
+  } = useEntityRecords(descriptor, apiService);
   const [isCardView, setIsCardView] = useState(true);
-  const [loadingCount, setLoadingCount] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [searchText, setSearchText] = useState('');
   // One actions menu for the whole list, opened at the row whose button was pressed: a menu
   // per row would mount hundreds of menus, each taking the focus (and the scroll position).
   const [rowMenu, setRowMenu] = useState<{ record: EntityRecordMap; x: number; y: number } | null>(
     null,
   );
-  // Read by callbacks that outlive a render.
-  const entities = useRef<Records>([]);
-  const allEntities = useRef<Records>([]);
-  const query = useRef('');
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
-  // List requests may end out of order: only the newest-started answer is shown, and none
-  // that started before a delete (it may still hold the deleted record).
-  const lists = useRef({ started: 0, outdated: 0, shown: 0 });
-  const isLoading = loadingCount > 0;
 
-  const { list, tableName, field } = descriptor;
-
-  const fetchEntities = async (refresh = false) => {
-    setLoadingCount((count) => count + 1);
-    const ticket = ++lists.current.started;
-    try {
-      const token = await TokenManager.getToken();
-      if (!token) return;
-      const records = refresh
-        ? await apiService.refreshAll(token)
-        : await apiService.getAllWithPagination(token);
-      debugLog(' data is ', records);
-      if (!mounted.current || ticket <= lists.current.outdated) return;
-      lists.current.outdated = ticket;
-      lists.current.shown += 1;
-      // Every answer is the complete list, so it replaces what was listed.
-      const next = dedupeById(records);
-      entities.current = next;
-      allEntities.current = next;
-      // A search the user typed stays applied to the fresh list.
-      setFilteredEntities(searchRecords(next, field, query.current));
-      debugLog(' entity is .. ', next);
-    } catch (error) {
-      if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
-    } finally {
-      if (mounted.current) setLoadingCount((count) => count - 1);
-    }
-  };
-
-  const fetchwithoutpaging = async () => {
-    const listsShown = lists.current.shown;
-    try {
-      const token = await TokenManager.getToken();
-      if (!token) return;
-      const records = await apiService.getEntities();
-      debugLog('data is ', records);
-      if (!mounted.current) return;
-      // A list shown meanwhile is at least as fresh as this read.
-      if (lists.current.shown === listsShown) allEntities.current = records;
-      debugLog(list.fetchAllDebugLine, records);
-    } catch (error) {
-      if (mounted.current) void showErrorDialog(list.fetchAllErrorText + errorText(error));
-    }
-  };
+  const { list, tableName } = descriptor;
 
   const onOpened = useEffectEvent(() => {
     void fetchEntities();
@@ -182,19 +118,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   const onRefresh = async () => {
     setRefreshing(true);
-    entities.current = [];
-    await fetchEntities(true);
+    await refresh();
     if (mounted.current) setRefreshing(false);
-  };
-
-  const _searchEntities = (query: string) => {
-    setFilteredEntities(searchRecords(allEntities.current, field, query));
-  };
-
-  const onSearchChanged = (text: string) => {
-    query.current = text;
-    setSearchText(text);
-    _searchEntities(text);
   };
 
   const _startListening = async () => {
@@ -211,24 +136,6 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       });
     } catch (error) {
       debugLog('Speech recognition error: ', error);
-    }
-  };
-
-  const deleteEntity = async (record: EntityRecordMap) => {
-    try {
-      const token = await TokenManager.getToken();
-      if (!token) throw new Error('You are not signed in.');
-      const id = record.id;
-      if (!isIntegerId(id)) throw new Error('The record has no integer id.');
-      await apiService.deleteEntity(token, id);
-      if (!mounted.current) return;
-      lists.current.outdated = lists.current.started;
-      const keep = (rows: Records) => rows.filter((entry) => entry.id !== id);
-      entities.current = keep(entities.current);
-      allEntities.current = keep(allEntities.current);
-      setFilteredEntities((shown) => keep(shown));
-    } catch (error) {
-      if (mounted.current) void showErrorDialog('Failed to delete entity: ' + errorText(error));
     }
   };
 

@@ -294,6 +294,7 @@ describe('CustomDropdownFormField', () => {
       'Number',
     );
     expect(within(screen.getByRole('button', { name: 'Type' })).getByText('Number')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Menu).props.visible).toBe(false);
+    // A closed menu is not kept mounted: it would take the focus when it starts.
+    expect(screen.UNSAFE_queryAllByType(Menu)).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import * as fontsModule from '../kit/fonts';
 import { testStores } from '../test-support/setup';
 import { MyApp } from './my-app';
 
@@ -50,4 +51,16 @@ it('goes to the login screen when the sign-in state cannot be read', async () =>
   await waitRouting(2100);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   expect(screen.queryByTestId('splash-screen')).toBeNull();
+});
+
+it('hands over only once the fonts have loaded, however long they take', async () => {
+  let release!: () => void;
+  const fonts = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(fontsModule, 'loadAppFonts').mockReturnValue(fonts);
+  await startApp();
+  await waitRouting(5000);
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await act(async () => release());
+  await waitRouting(100);
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
 });

@@ -294,6 +294,17 @@ describe('main layout', () => {
   });
 
   describe('notifications', () => {
+    it('builds only the rows near the screen for a very long answer', async () => {
+      const time = localText(new Date(Date.now() - 3 * 3_600_000));
+      const body = Array.from({ length: 50_000 }, (_, i) => ({ notification: `n${i}`, time }));
+      backEnd({ [NOTIFICATIONS]: { body } });
+      await showLayout();
+      expect(await screen.findByText('n0')).toBeTruthy();
+      const rows = screen.getAllByTestId('notification-item').length;
+      expect(rows).toBeGreaterThan(0);
+      expect(rows).toBeLessThan(200);
+    });
+
     it.each([
       ['an empty list', { body: [] }, false],
       ['status 500', { status: 500, body: [] }, true],

@@ -48,51 +48,59 @@ export function CustomDropdownFormField({
 
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
 
+  const anchor = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (hint || 'Choose an option')}
+      accessibilityValue={shown ? { text: shown } : undefined}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+      style={[
+        styles.box,
+        toPaddingStyle(getPadding({ all: 11 })),
+        {
+          backgroundColor: ColorConstant.whiteA700,
+          borderColor: ColorConstant.blueGray100,
+          borderRadius: getHorizontalSize(6),
+        },
+      ]}
+    >
+      <Text style={[styles.text, textStyle]} numberOfLines={1}>
+        {shown ?? hint}
+      </Text>
+      <Icon source="menu-down" size={getSize(24)} color={ColorConstant.blueGray400} />
+    </Pressable>
+  );
+
   return (
     <View style={[styles.container, toMarginStyle(margin)]} onLayout={onLayout}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={[
-          { backgroundColor: ColorConstant.whiteA700 },
-          fieldWidth ? { width: fieldWidth } : null,
-        ]}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel ?? (hint || 'Choose an option')}
-            accessibilityValue={shown ? { text: shown } : undefined}
-            accessibilityState={{ expanded: open }}
-            testID={testID}
-            style={[
-              styles.box,
-              toPaddingStyle(getPadding({ all: 11 })),
-              {
-                backgroundColor: ColorConstant.whiteA700,
-                borderColor: ColorConstant.blueGray100,
-                borderRadius: getHorizontalSize(6),
-              },
-            ]}
-          >
-            <Text style={[styles.text, textStyle]} numberOfLines={1}>
-              {shown ?? hint}
-            </Text>
-            <Icon source="menu-down" size={getSize(24)} color={ColorConstant.blueGray400} />
-          </Pressable>
-        }
-      >
-        {items.map((item, index) => (
-          <Menu.Item
-            key={`${index}:${item}`}
-            title={item}
-            onPress={() => pick(item)}
-            titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
-            style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
-          />
-        ))}
-      </Menu>
+      {/* The menu exists only while open: a closed menu that is mounted moves the focus to
+          its field when it starts, and one opened right after mounting would vanish. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          contentStyle={[
+            { backgroundColor: ColorConstant.whiteA700 },
+            fieldWidth ? { width: fieldWidth } : null,
+          ]}
+          anchor={anchor}
+        >
+          {items.map((item, index) => (
+            <Menu.Item
+              key={`${index}:${item}`}
+              title={item}
+              onPress={() => pick(item)}
+              titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
+              style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

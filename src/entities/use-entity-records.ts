@@ -1,0 +1,131 @@
+import { useRef, useState } from 'react';
+
+import { errorText } from '../backend/errors';
+import { TokenManager } from '../backend/token-manager';
+import { showErrorDialog, useMountedRef } from '../kit';
+import { debugLog } from '../platform/debug-log';
+import { isIntegerId, type EntityApiService, type EntityRecordMap } from './entity-api-service';
+import type { EntityDescriptor } from './entity-descriptor';
+import { searchRecords } from './search-records';
+
+type Records = readonly EntityRecordMap[];
+
+/** Each integer id once, at its first place; records without one are kept as they come. */
+export function dedupeById(records: Records): EntityRecordMap[] {
+  const seen = new Set<number>();
+  const out: EntityRecordMap[] = [];
+  for (const record of records) {
+    if (isIntegerId(record.id)) {
+      if (seen.has(record.id)) continue;
+      seen.add(record.id);
+    }
+    out.push(record);
+  }
+  return out;
+}
+
+/**
+ * The records of a list screen, its requests and the order in which their answers count:
+ * requests may end out of order, so only the newest-started list is shown, and none that
+ * started before a delete (it may still hold the deleted record).
+ */
+export function useEntityRecords(descriptor: EntityDescriptor, apiService: EntityApiService) {
+  const mounted = useMountedRef();
+  const [filteredEntities, setFilteredEntities] = useState<Records>([]);
+  const [loadingCount, setLoadingCount] = useState(0);
+  const [searchText, setSearchText] = useState('');
+  // Read by callbacks that outlive a render.
+  const entities = useRef<Records>([]);
+  const allEntities = useRef<Records>([]);
+  const query = useRef('');
+  const lists = useRef({ started: 0, outdated: 0, shown: 0 });
+  const { list, field } = descriptor;
+
+  const fetchEntities = async (refresh = false) => {
+    setLoadingCount((count) => count + 1);
+    const ticket = ++lists.current.started;
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) return;
+      const records = refresh
+        ? await apiService.refreshAll(token)
+        : await apiService.getAllWithPagination(token);
+      debugLog(' data is ', records);
+      if (!mounted.current || ticket <= lists.current.outdated) return;
+      lists.current.outdated = ticket;
+      lists.current.shown += 1;
+      // Every answer is the complete list, so it replaces what was listed.
+      const next = dedupeById(records);
+      entities.current = next;
+      allEntities.current = next;
+      // A search the user typed stays applied to the fresh list.
+      setFilteredEntities(searchRecords(next, field, query.current));
+      debugLog(' entity is .. ', next);
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
+    } finally {
+      if (mounted.current) setLoadingCount((count) => count - 1);
+    }
+  };
+
+  const fetchwithoutpaging = async () => {
+    const listsShown = lists.current.shown;
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) return;
+      const records = await apiService.getEntities();
+      debugLog('data is ', records);
+      if (!mounted.current) return;
+      // A list shown meanwhile is at least as fresh as this read.
+      if (lists.current.shown === listsShown) allEntities.current = records;
+      debugLog(list.fetchAllDebugLine, records);
+    } catch (error) {
+      if (mounted.current) void showErrorDialog(list.fetchAllErrorText + errorText(error));
+    }
+  };
+
+  /** The pull-to-refresh: the whole list again from the back end. */
+  const refresh = async () => {
+    entities.current = [];
+    await fetchEntities(true);
+  };
+
+  const _searchEntities = (text: string) => {
+    setFilteredEntities(searchRecords(allEntities.current, field, text));
+  };
+
+  const onSearchChanged = (text: string) => {
+    query.current = text;
+    setSearchText(text);
+    _searchEntities(text);
+  };
+
+  const deleteEntity = async (record: EntityRecordMap) => {
+    try {
+      const token = await TokenManager.getToken();
+      if (!token) throw new Error('You are not signed in.');
+      const id = record.id;
+      if (!isIntegerId(id)) throw new Error('The record has no integer id.');
+      await apiService.deleteEntity(token, id);
+      if (!mounted.current) return;
+      lists.current.outdated = lists.current.started;
+      const keep = (rows: Records) => rows.filter((entry) => entry.id !== id);
+      entities.current = keep(entities.current);
+      allEntities.current = keep(allEntities.current);
+      setFilteredEntities((shown) => keep(shown));
+    } catch (error) {
+      if (mounted.current) void showErrorDialog('Failed to delete entity: ' + errorText(error));
+    }
+  };
+
+  return {
+    filteredEntities,
+    isLoading: loadingCount > 0,
+    searchText,
+    fetchEntities,
+    fetchwithoutpaging,
+    refresh,
+    onSearchChanged,
+    deleteEntity,
+  };
+}
