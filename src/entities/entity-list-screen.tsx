@@ -48,7 +48,6 @@ const GREEN_ACCENT_TRACK = 'rgba(105, 240, 174, 0.5)';
 const LIGHT_GREY = '#EEEEEE';
 const VERY_LIGHT_GREY = '#FAFAFA';
 
-
 type EntityListScreenProps = {
   descriptor: EntityDescriptor;
   makeService: () => EntityApiService;
