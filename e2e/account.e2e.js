@@ -6,7 +6,6 @@ const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
 // Phone size, to see what covers what.
-const PHONE = { width: 412, height: 860 };
 const NEW_PASSWORD = 'Quill-pass-2026';
 
 /** An address of its own for each test: the back end holds a new code back for 30 seconds. */
@@ -19,7 +18,7 @@ function freshAddress(/** @type {string} */ tag) {
  */
 async function phoneApp(browser) {
   const app = await h.newApp(browser);
-  await app.page.setViewportSize(PHONE);
+  await app.page.setViewportSize(h.PHONE);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: h.BASE_URL,
   });
@@ -34,7 +33,7 @@ async function phoneApp(browser) {
 async function codeFromOutbox(context, email, screenshotName = '') {
   const mailbox = await context.newPage();
   try {
-    await mailbox.setViewportSize(PHONE);
+    await mailbox.setViewportSize(h.PHONE);
     await mailbox.goto('/dev/outbox');
     const mail = mailbox.locator('article', { hasText: email }).first();
     await mail.waitFor();

@@ -13,7 +13,6 @@ const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
 
-const PHONE = { width: 412, height: 860 };
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-codes-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -139,7 +138,7 @@ function liveCameraTracks(page) {
  */
 async function phoneApp(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: h.PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     baseURL: h.BASE_URL,
   });

@@ -6,7 +6,6 @@ const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
 /** A phone's width: the tables must scroll sideways here. */
-const PHONE = { width: 412, height: 860 };
 
 /**
  * A signed-in call straight to the back end, as another device would make it.
@@ -104,7 +103,7 @@ describe('dynamic forms', () => {
     await h.testHook('reset');
     browser = await h.launch();
     ({ page, pageErrors } = await h.newApp(browser));
-    await page.setViewportSize(PHONE);
+    await page.setViewportSize(h.PHONE);
     await h.signIn(page, { stay: true });
   });
   after(() => browser?.close());
@@ -126,7 +125,7 @@ describe('dynamic forms', () => {
     const build = page.getByRole('button', { name: 'build Customer Feedback' });
     const edit = page.getByRole('button', { name: 'Edit Customer Feedback' });
     const pastScreen = async (/** @type {import('playwright-core').Locator} */ el) =>
-      ((await el.boundingBox())?.x ?? 0) > PHONE.width;
+      ((await el.boundingBox())?.x ?? 0) > h.PHONE.width;
     assert.ok(await pastScreen(edit), 'the actions start off screen');
     await edit.scrollIntoViewIfNeeded();
     assert.ok(!(await pastScreen(edit)), 'the table scrolled to the actions');

@@ -7,17 +7,6 @@ const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
 
-const PHONE = { width: 412, height: 860 };
-
-/**
- * @param {import('playwright-core').Page} page
- * @param {string} entry
- */
-async function openFromMenu(page, entry) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
 /** @param {'Hello' | 'World'} type @param {number} count */
 async function addRecords(type, count) {
   const res = await fetch(`${h.BASE_URL}/mybackend/__test__/records/${type}?count=${count}`, {
@@ -66,7 +55,7 @@ describe('what exists, made solid', () => {
   /** A fresh profile at phone size whose uncaught errors are collected. */
   async function phone() {
     const app = await h.newApp(browser);
-    await app.page.setViewportSize(PHONE);
+    await app.page.setViewportSize(h.PHONE);
     app.page.on('pageerror', (error) => pageErrors.push(String(error)));
     return app;
   }
@@ -79,7 +68,7 @@ describe('what exists, made solid', () => {
     await page.getByText('Log in', { exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Processing...' }).waitFor();
     await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
-    await openFromMenu(page, 'Hello');
+    await h.openFromMenu(page, 'Hello');
     await page.getByLabel('Actions for record 1', { exact: true }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
@@ -95,7 +84,7 @@ describe('what exists, made solid', () => {
     await addRecords('Hello', 2000);
     const { page, context } = await phone();
     await h.signIn(page);
-    await openFromMenu(page, 'Hello');
+    await h.openFromMenu(page, 'Hello');
     await page.getByTestId('entity-item-1').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     assert.equal(await listScrollTop(page), 0, 'the list starts at its top');
@@ -131,7 +120,7 @@ describe('what exists, made solid', () => {
     const { page, context } = await phone();
     await h.signIn(page);
     await h.testHook('revoke-tokens');
-    await openFromMenu(page, 'BookMark');
+    await h.openFromMenu(page, 'BookMark');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
@@ -146,7 +135,7 @@ describe('what exists, made solid', () => {
     const seen = watchToken(page);
     await h.signIn(page, { stay: true });
     assert.equal((await notificationsWith(seen.token)).status, 200);
-    await openFromMenu(page, 'LogOut');
+    await h.openFromMenu(page, 'LogOut');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
     assert.equal((await notificationsWith(seen.token)).status, 401);
     const sealed = await page.evaluate(
@@ -175,7 +164,7 @@ describe('what exists, made solid', () => {
       args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP corvane-lan.test 127.0.0.1'],
     });
     try {
-      const page = await lan.newPage({ viewport: PHONE });
+      const page = await lan.newPage({ viewport: h.PHONE });
       page.on('pageerror', (error) => pageErrors.push(String(error)));
       await page.goto(`http://corvane-lan.test:${port}/`);
       await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });

@@ -14,6 +14,9 @@ const ARTIFACTS = path.join(__dirname, 'artifacts');
 /** Frame of the design: 428 x 879 logical pixels. */
 const VIEWPORT = { width: 428, height: 879 };
 
+/** A phone's screen, for looking at screens as people see them. */
+const PHONE = { width: 412, height: 860 };
+
 async function launch() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
@@ -89,7 +92,33 @@ function countScreens(page, testId) {
   return page.locator(`[data-testid="${testId}"]`).count();
 }
 
+/**
+ * Opens an entry of the main layout's menu.
+ * @param {import('playwright-core').Page} page
+ * @param {string} entry
+ */
+async function openFromMenu(page, entry) {
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** What the back end kept of the uploads, oldest first. */
+async function storedUploads() {
+  const res = await fetch(`${BASE_URL}/mybackend/__test__/uploads`);
+  return /** @type {Promise<Array<Record<string, any>>>} */ (res.json());
+}
+
+/** The bytes of a stored upload. @param {number} id */
+async function uploadedBytes(id) {
+  const res = await fetch(`${BASE_URL}/mybackend/__test__/uploads/${id}/bytes`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
 module.exports = {
+  PHONE,
+  openFromMenu,
+  storedUploads,
+  uploadedBytes,
   BASE_URL,
   DEMO_EMAIL,
   DEMO_PASSWORD,

@@ -9,28 +9,6 @@ const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
 const PICTURE = path.join(__dirname, '..', 'assets', 'images', 'image_not_found.png');
-const PHONE = { width: 412, height: 860 };
-
-/**
- * @param {import('playwright-core').Page} page
- * @param {string} entry
- */
-async function openFromMenu(page, entry) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-/** What the back end kept of the uploads, oldest first. */
-async function storedUploads() {
-  const res = await fetch(`${h.BASE_URL}/mybackend/__test__/uploads`);
-  return /** @type {Promise<Array<Record<string, any>>>} */ (res.json());
-}
-
-/** @param {number} id */
-async function uploadedBytes(id) {
-  const res = await fetch(`${h.BASE_URL}/mybackend/__test__/uploads/${id}/bytes`);
-  return Buffer.from(await res.arrayBuffer());
-}
 
 /**
  * Taps `button` and hands `file` to the file chooser the tap opens.
@@ -64,7 +42,7 @@ describe('profile settings', () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-profile-'));
     browser = await h.launch();
     ({ page, pageErrors } = await h.newApp(browser));
-    await page.setViewportSize(PHONE);
+    await page.setViewportSize(h.PHONE);
     const origin = new URL(h.BASE_URL).origin;
     page.on('request', (request) => {
       if (new URL(request.url()).origin !== origin && !request.url().startsWith('blob:')) {
@@ -92,7 +70,7 @@ describe('profile settings', () => {
   const field = (hint) => screenRoot().getByPlaceholder(hint, { exact: true });
 
   it('opens from the menu with the stored profile and the default picture', async () => {
-    await openFromMenu(page, 'Profile Settings');
+    await h.openFromMenu(page, 'Profile Settings');
     await screenRoot().getByText('My Profile Settings').waitFor();
     await page.waitForFunction(
       () =>
@@ -121,10 +99,10 @@ describe('profile settings', () => {
     const button = screenRoot().getByTestId('profile-picture-button');
     await chooseFile(page, button, PICTURE);
     await button.getByText('Upload Profile Photo').waitFor();
-    assert.deepEqual(await storedUploads(), [], 'picking alone sends nothing');
+    assert.deepEqual(await h.storedUploads(), [], 'picking alone sends nothing');
     await button.click();
     await button.getByText('Upload Success').waitFor();
-    const uploads = await storedUploads();
+    const uploads = await h.storedUploads();
     assert.equal(uploads.length, 1);
     assert.deepEqual(
       {
@@ -140,14 +118,14 @@ describe('profile settings', () => {
         detectedType: 'image/png',
       },
     );
-    assert.ok((await uploadedBytes(uploads[0].id)).equals(fs.readFileSync(PICTURE)));
+    assert.ok((await h.uploadedBytes(uploads[0].id)).equals(fs.readFileSync(PICTURE)));
     await h.screenshot(page, 'profile-uploaded');
   });
 
   it('shows a refused upload in the error dialog and never claims success', async () => {
     await screenRoot().getByLabel('Back').click();
     await page.getByTestId('main-layout').getByText('Activity').waitFor();
-    await openFromMenu(page, 'Profile Settings');
+    await h.openFromMenu(page, 'Profile Settings');
     const notAPicture = path.join(tmp, 'notes.png');
     fs.writeFileSync(notAPicture, 'these are notes, not a picture');
     const button = screenRoot().getByTestId('profile-picture-button');
@@ -165,7 +143,7 @@ describe('profile settings', () => {
     await dialog.getByText('OK', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await button.getByText('Upload Profile Photo').waitFor();
-    assert.equal((await storedUploads()).length, 1);
+    assert.equal((await h.storedUploads()).length, 1);
   });
 
   it('saves the profile, closes, and shows the saved values when opened again', async () => {
@@ -184,7 +162,7 @@ describe('profile settings', () => {
     await screenRoot().waitFor({ state: 'detached' });
     await page.getByTestId('main-layout').getByText('Activity').waitFor();
 
-    await openFromMenu(page, 'Profile Settings');
+    await h.openFromMenu(page, 'Profile Settings');
     await page.waitForFunction(
       () =>
         /** @type {HTMLInputElement | null} */ (

@@ -15,15 +15,6 @@ async function shownIds(page) {
   return ids.filter((id) => id !== undefined);
 }
 
-/**
- * @param {import('playwright-core').Page} page
- * @param {string} entry
- */
-async function openFromMenu(page, entry) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
 /** A signed-in API call straight to the back end, as another device would make it. */
 async function apiAs(method, path, body) {
   const login = await fetch(`${h.BASE_URL}/mybackend/token/session`, {
@@ -79,7 +70,7 @@ describe('records', () => {
   }
 
   it('lists Hello records from the back end, then from the local cache after a reload', async () => {
-    await openFromMenu(page, 'Hello');
+    await h.openFromMenu(page, 'Hello');
     await page.getByTestId('hello-list-screen').waitFor();
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     firstIds = await shownIds(page);
@@ -90,7 +81,7 @@ describe('records', () => {
 
     await page.reload();
     await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
-    await openFromMenu(page, 'Hello');
+    await h.openFromMenu(page, 'Hello');
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     await page.waitForTimeout(500);
     const again = await shownIds(page);
@@ -169,7 +160,7 @@ describe('records', () => {
 
   it('shows World records, with and without names, as plain items when the switch is off', async () => {
     await page.getByLabel('Back').last().click();
-    await openFromMenu(page, 'World');
+    await h.openFromMenu(page, 'World');
     await page.getByTestId('world-list-screen').waitFor();
     await page.getByText('No Name Available').first().waitFor();
     assert.ok((await page.getByTestId('entity-card').count()) > 0);
@@ -182,7 +173,7 @@ describe('records', () => {
 
   it('lists bookmarks and opens a link in a new tab', async () => {
     await page.getByLabel('Back').last().click();
-    await openFromMenu(page, 'BookMark');
+    await h.openFromMenu(page, 'BookMark');
     await page.getByTestId('bookmarks-screen').waitFor();
     await page.getByTestId('bookmark-card').first().waitFor();
     await page.getByText('No bookmark_link provided').waitFor();
@@ -200,7 +191,7 @@ describe('records', () => {
     await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     const before = listRequests.length;
     await h.signIn(page, { stay: true });
-    await openFromMenu(page, 'Hello');
+    await h.openFromMenu(page, 'Hello');
     await page.locator('[data-testid^="entity-item-"]').first().waitFor();
     assert.equal(listRequests.length, before + 1, 'the list was fetched again');
   });

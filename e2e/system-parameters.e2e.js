@@ -8,22 +8,11 @@ const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
-const PHONE = { width: 412, height: 860 };
-
 // A real 1 x 1 PNG: the back end checks the first bytes, whatever the part declares.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/**
- * @param {import('playwright-core').Page} page
- * @param {string} entry
- */
-async function openFromMenu(page, entry) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
 
 /** A signed-in request straight to the back end, as another device would make it. */
 async function api(/** @type {string} */ method, /** @type {string} */ urlPath, body = undefined) {
@@ -90,7 +79,7 @@ describe('system parameters', () => {
     fs.writeFileSync(path.join(dir, 'notes.png'), 'these are notes, not a picture');
     browser = await h.launch();
     ({ page, pageErrors } = await h.newApp(browser));
-    await page.setViewportSize(PHONE);
+    await page.setViewportSize(h.PHONE);
     // One listener for the page; each test takes the chooser its tap opened.
     page.on('filechooser', (chooser) => choosers.push(chooser));
     page.on('request', (r) => {
@@ -115,7 +104,7 @@ describe('system parameters', () => {
   }
 
   it('loads the record into the fields, numbers as text', async () => {
-    await openFromMenu(page, 'System Parameter');
+    await h.openFromMenu(page, 'System Parameter');
     await page.getByTestId('sys-parameter-screen').waitFor();
     await waitForValue(page, 'Lease Tax Code', 'LTX-07');
     assert.equal(await field(page, 'Row To Display').inputValue(), '10');
@@ -190,7 +179,7 @@ describe('system parameters', () => {
   });
 
   it('shows the saved values when opened again, and a save keeps the stored logo', async () => {
-    await openFromMenu(page, 'System Parameter');
+    await h.openFromMenu(page, 'System Parameter');
     await waitForValue(page, 'Lease Tax Code', 'LTX-99');
     assert.equal(await page.getByRole('radio', { name: 'No' }).isChecked(), true);
     assert.equal(await page.getByText('Pick a Company Logo').count(), 1);
@@ -213,7 +202,7 @@ describe('system parameters', () => {
         : route.continue(),
     );
     const before = writes.length;
-    await openFromMenu(page, 'System Parameter');
+    await h.openFromMenu(page, 'System Parameter');
     await page.getByTestId('sys-parameter-load-failed').waitFor();
     assert.equal(await field(page, 'Lease Tax Code').inputValue(), '');
     await h.screenshot(page, 'sys-parameter-load-failed');
@@ -231,7 +220,7 @@ describe('system parameters', () => {
   });
 
   it('is opened by every block of the setup screen', async () => {
-    await openFromMenu(page, 'Setup Screen');
+    await h.openFromMenu(page, 'Setup Screen');
     await page.getByTestId('setup-screen').waitFor();
     await page.getByLabel('Dashboard', { exact: true }).click();
     await page.getByTestId('sys-parameter-screen').waitFor();

@@ -8,21 +8,6 @@ const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
 const SCREENSHOT = path.join(__dirname, '..', 'server', 'features', 'profile-icon.png');
-const PHONE = { width: 412, height: 860 };
-
-/**
- * @param {import('playwright-core').Page} page
- * @param {string} entry
- */
-async function openFromMenu(page, entry) {
-  await page.getByLabel('Menu', { exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-}
-
-async function storedUploads() {
-  const res = await fetch(`${h.BASE_URL}/mybackend/__test__/uploads`);
-  return /** @type {Promise<Array<Record<string, any>>>} */ (res.json());
-}
 
 /** The rows of the list, top to bottom, as their two lines. @param {import('playwright-core').Page} page */
 async function shownRows(page) {
@@ -44,7 +29,7 @@ describe('support tickets', () => {
     await h.testHook('reset');
     browser = await h.launch();
     ({ page, pageErrors } = await h.newApp(browser));
-    await page.setViewportSize(PHONE);
+    await page.setViewportSize(h.PHONE);
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (/^\/mybackend\/gettickets\/\d+$/.test(pathname)) listLoads += 1;
@@ -58,7 +43,7 @@ describe('support tickets', () => {
   const form = () => page.getByTestId('ticket-form-screen');
 
   it('lists the user own tickets from the menu entry', async () => {
-    await openFromMenu(page, 'Raise A Ticket');
+    await h.openFromMenu(page, 'Raise A Ticket');
     await list().getByText('Raised Tickets').waitFor();
     await list().getByTestId('ticket-row').first().waitFor();
     assert.deepEqual(await shownRows(page), [
@@ -112,7 +97,7 @@ describe('support tickets', () => {
   });
 
   it('the back end holds the screenshot bytes as sent, declared as a plain file', async () => {
-    const uploads = await storedUploads();
+    const uploads = await h.storedUploads();
     assert.equal(uploads.length, 1);
     const [upload] = uploads;
     assert.equal(upload.purpose, 'ticket-screenshot');
