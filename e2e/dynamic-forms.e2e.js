@@ -7,30 +7,9 @@ const h = require('./helpers');
 
 /** A phone's width: the tables must scroll sideways here. */
 
-/**
- * A signed-in call straight to the back end, as another device would make it.
- * @param {string} method
- * @param {string} path
- * @param {unknown} [body]
- */
-async function api(method, path, body) {
-  const login = await fetch(`${h.BASE_URL}/mybackend/token/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: h.DEMO_EMAIL, password: h.DEMO_PASSWORD }),
-  });
-  const { item } = await login.json();
-  const res = await fetch(`${h.BASE_URL}/mybackend${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${item.token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
 /** The stored definitions, as the back end lists them. */
 async function stored() {
-  const { body } = await api('GET', '/api/form_setup');
+  const { body } = await h.api('GET', '/api/form_setup');
   return /** @type {any[]} */ (body.items);
 }
 
@@ -262,7 +241,7 @@ describe('dynamic forms', () => {
     await build.scrollIntoViewIfNeeded();
     await build.click();
     await page.getByText('Unable to build', { exact: true }).waitFor();
-    const check = await api('GET', `/api/dynamic_form_build?form_id=${saved.form_id}`);
+    const check = await h.api('GET', `/api/dynamic_form_build?form_id=${saved.form_id}`);
     assert.equal(check.status, 422);
     assert.match(check.body.operationMessage, /Component 3 has no valid mapping/);
   });
@@ -272,7 +251,7 @@ describe('dynamic forms', () => {
     await page.getByRole('button', { name: 'Edit Delivery Check' }).click();
     await page.getByTestId('edit-form-screen').waitFor();
     // Another device removes the definition meanwhile.
-    assert.equal((await api('DELETE', `/api/form_setup/${saved.form_id}`)).status, 200);
+    assert.equal((await h.api('DELETE', `/api/form_setup/${saved.form_id}`)).status, 200);
     await page.getByLabel('Form Name', { exact: true }).fill('Delivery Check v2');
     await fillCell(page, 'SP', 1, 'sp_new');
     await page.getByRole('button', { name: 'Update', exact: true }).click();

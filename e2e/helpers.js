@@ -102,6 +102,28 @@ async function openFromMenu(page, entry) {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
+/**
+ * A signed-in request straight to the back end, as another device would make it.
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ * @returns {Promise<{ status: number, body: any }>}
+ */
+async function api(method, path, body) {
+  const login = await fetch(`${BASE_URL}/mybackend/token/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  });
+  const { item } = await login.json();
+  const res = await fetch(`${BASE_URL}/mybackend${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${item.token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
 /** What the back end kept of the uploads, oldest first. */
 async function storedUploads() {
   const res = await fetch(`${BASE_URL}/mybackend/__test__/uploads`);
@@ -117,6 +139,7 @@ async function uploadedBytes(id) {
 module.exports = {
   PHONE,
   openFromMenu,
+  api,
   storedUploads,
   uploadedBytes,
   BASE_URL,

@@ -15,22 +15,6 @@ async function shownIds(page) {
   return ids.filter((id) => id !== undefined);
 }
 
-/** A signed-in API call straight to the back end, as another device would make it. */
-async function apiAs(method, path, body) {
-  const login = await fetch(`${h.BASE_URL}/mybackend/token/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: h.DEMO_EMAIL, password: h.DEMO_PASSWORD }),
-  });
-  const { item } = await login.json();
-  const res = await fetch(`${h.BASE_URL}/mybackend${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${item.token}`, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
 describe('records', () => {
   /** @type {import('playwright-core').Browser} */
   let browser;
@@ -148,8 +132,8 @@ describe('records', () => {
   });
 
   it('refreshes from the back end and replaces the cached rows', async () => {
-    const made = await apiAs('POST', '/Hello/Hello', { number_fieldn: '90210' });
-    await apiAs('DELETE', `/Hello/Hello/${firstIds[0]}`);
+    const made = (await h.api('POST', '/Hello/Hello', { number_fieldn: '90210' })).body;
+    await h.api('DELETE', `/Hello/Hello/${firstIds[0]}`);
     await page.getByLabel('Refresh', { exact: true }).click();
     await page.getByTestId(`entity-item-${firstIds[0]}`).waitFor({ state: 'detached' });
     assert.deepEqual(await search('90210'), [String(made.id)]);

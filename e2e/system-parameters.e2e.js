@@ -14,33 +14,6 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** A signed-in request straight to the back end, as another device would make it. */
-async function api(/** @type {string} */ method, /** @type {string} */ urlPath, body = undefined) {
-  const login = await fetch(`${h.BASE_URL}/mybackend/token/session`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: h.DEMO_EMAIL, password: h.DEMO_PASSWORD }),
-  });
-  const { item } = await login.json();
-  const res = await fetch(`${h.BASE_URL}/mybackend${urlPath}`, {
-    method,
-    headers: { Authorization: `Bearer ${item.token}`, 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return res.json();
-}
-
-/** What the back end kept of the uploads (test hooks). */
-async function uploads() {
-  return (await fetch(`${h.BASE_URL}/mybackend/__test__/uploads`)).json();
-}
-
-/** @param {number} id */
-async function uploadBytes(id) {
-  const res = await fetch(`${h.BASE_URL}/mybackend/__test__/uploads/${id}/bytes`);
-  return Buffer.from(await res.arrayBuffer());
-}
-
 /** @param {import('playwright-core').Page} page @param {string} label */
 const field = (page, label) => page.getByPlaceholder(`Enter Your ${label}`, { exact: true });
 
@@ -138,20 +111,23 @@ describe('system parameters', () => {
     await h.screenshot(page, 'sys-parameter-upload-refused');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Pick a Company Logo').waitFor();
-    assert.deepEqual(await uploads(), []);
+    assert.deepEqual(await h.storedUploads(), []);
   });
 
   it('uploads a logo through the file chooser; the back end keeps its exact bytes', async () => {
     await pickLogo('logo.png');
     await page.getByText('Company Logo uploaded Successful').waitFor();
-    const kept = await uploads();
+    const kept = await h.storedUploads();
     assert.equal(kept.length, 1);
     assert.deepEqual(
       { purpose: kept[0].purpose, name: kept[0].originalName, declared: kept[0].declaredType },
       { purpose: 'logo', name: 'logo.png', declared: 'image/jpeg' },
     );
     assert.equal(kept[0].detectedType, 'image/png');
-    assert.ok((await uploadBytes(kept[0].id)).equals(PNG), 'the stored bytes are the file bytes');
+    assert.ok(
+      (await h.uploadedBytes(kept[0].id)).equals(PNG),
+      'the stored bytes are the file bytes',
+    );
     await h.screenshot(page, 'sys-parameter-logo-uploaded');
   });
 
@@ -166,8 +142,8 @@ describe('system parameters', () => {
     await page.getByTestId('main-layout').waitFor();
     await page.getByTestId('sys-parameter-screen').waitFor({ state: 'detached' });
 
-    const record = await api('GET', '/sysparam/getSysParams/1');
-    const [kept] = await uploads();
+    const record = (await h.api('GET', '/sysparam/getSysParams/1')).body;
+    const [kept] = await h.storedUploads();
     assert.equal(record.leaseTaxCode, 'LTX-99');
     assert.equal(record.company_Display_Name, 'Zoë & Partners');
     assert.equal(record.rowToDisplay, '10');
@@ -186,7 +162,7 @@ describe('system parameters', () => {
     await page.getByText('Save', { exact: true }).click();
     await page.getByTestId('main-layout').waitFor();
     await page.getByTestId('sys-parameter-screen').waitFor({ state: 'detached' });
-    const record = await api('GET', '/sysparam/getSysParams/1');
+    const record = (await h.api('GET', '/sysparam/getSysParams/1')).body;
     assert.equal(record.upload_Logo_name, 'logo.png');
   });
 

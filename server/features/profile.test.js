@@ -4,9 +4,16 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
-const { testServer, signIn, authHeaders, MEMBER_PASSWORD } = require('../test-support');
+const {
+  testServer,
+  signIn,
+  authHeaders,
+  MEMBER_PASSWORD,
+  formBody,
+  PNG,
+  JPEG,
+} = require('../test-support');
 const { detectImageType } = require('./uploads');
-const { formBody, PNG, JPEG } = require('./test-form-body');
 
 /** @type {ReturnType<typeof testServer>} */
 let server;

@@ -4,10 +4,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
-const { testServer, signIn, authHeaders } = require('../test-support');
+const { testServer, signIn, authHeaders, formBody, PNG } = require('../test-support');
 const { TEXT_MEMBERS, SEED_RECORD } = require('./system-parameters');
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 7, 7]);
 
 /** @type {ReturnType<typeof testServer>} */
 let server;
@@ -35,20 +33,12 @@ const putParams = (body, id = '1') =>
   });
 
 /**
- * A multipart body encoded by the platform's own FormData, boundary and all.
- * @param {(form: FormData) => void} fill
+ * A multipart body encoded by the platform's own FormData, with the token.
+ * @param {Parameters<typeof formBody>[0]} parts
  */
-async function multipart(fill) {
-  const form = new FormData();
-  fill(form);
-  const encoded = new Response(form);
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': String(encoded.headers.get('content-type')),
-    },
-  };
+async function multipart(parts) {
+  const { payload, contentType } = await formBody(parts);
+  return { payload, headers: { authorization: `Bearer ${token}`, 'content-type': contentType } };
 }
 
 /** @param {Awaited<ReturnType<typeof multipart>>} body */
@@ -56,8 +46,7 @@ const uploadLogo = (body, url = '/mybackend/api/logos/upload?ref=test') =>
   server.app.inject({ method: 'POST', url, ...body });
 
 /** @param {Buffer} bytes @param {string} name @param {string} type */
-const logoForm = (bytes, name, type = 'image/jpeg') =>
-  multipart((form) => form.append('file', new Blob([bytes], { type }), name));
+const logoForm = (bytes, name, type = 'image/jpeg') => multipart([['file', { name, type, bytes }]]);
 
 const storedUploads = async () =>
   (await server.app.inject({ url: '/mybackend/__test__/uploads' })).json();
@@ -186,19 +175,19 @@ describe('the logo upload', () => {
       () => logoForm(Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), 'huge.png', 'image/png'),
       413,
     ],
-    ['a body without the file part', () => multipart((form) => form.append('title', 'x')), 400],
+    ['a body without the file part', () => multipart([['title', 'x']]), 400],
     [
       'the file under another part name',
-      () => multipart((form) => form.append('imageFile', new Blob([PNG]), 'a.png')),
+      () => multipart([['imageFile', { name: 'a.png', type: '', bytes: PNG }]]),
       400,
     ],
     [
       'two files',
       () =>
-        multipart((form) => {
-          form.append('file', new Blob([PNG]), 'a.png');
-          form.append('file', new Blob([PNG]), 'b.png');
-        }),
+        multipart([
+          ['file', { name: 'a.png', type: '', bytes: PNG }],
+          ['file', { name: 'b.png', type: '', bytes: PNG }],
+        ]),
       413,
     ],
   ])('refuses %s and keeps nothing', async (_label, body, status) => {

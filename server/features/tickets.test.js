@@ -4,8 +4,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
-const { testServer, authHeaders, MEMBER_PASSWORD } = require('../test-support');
-const { formBody, PNG } = require('./test-form-body');
+const { testServer, authHeaders, MEMBER_PASSWORD, formBody, PNG } = require('../test-support');
 
 /** @type {ReturnType<typeof testServer>} */
 let server;

@@ -7,35 +7,9 @@ const path = require('node:path');
 const Database = require('better-sqlite3');
 const Fastify = require('fastify');
 const uploads = require('./uploads');
-// Loaded for its stand-in of the ESM-only "cookie" package behind inject.
-require('../test-support');
+const { formBody, PNG } = require('../test-support');
 
 const { MULTIPART_LIMITS, detectImageType, readMultipart, storeUpload, readUpload } = uploads;
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-
-/**
- * A multipart body as a client sends it.
- * @param {Array<{ name: string, value?: string, file?: { name: string, type: string, bytes: Buffer } }>} parts
- */
-function multipart(parts) {
-  const boundary = '----corvane-test-boundary';
-  const chunks = [];
-  for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
-    if (part.file) head += `; filename="${part.file.name}"\r\nContent-Type: ${part.file.type}`;
-    chunks.push(
-      Buffer.from(`${head}\r\n\r\n`),
-      part.file ? part.file.bytes : Buffer.from(part.value ?? ''),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('detectImageType', () => {
   it.each([
@@ -50,6 +24,15 @@ describe('detectImageType', () => {
     expect(detectImageType(bytes)).toBe(type);
   });
 });
+
+/**
+ * The platform's own encoding of `parts`, as inject options.
+ * @param {Parameters<typeof formBody>[0]} parts
+ */
+async function form(parts) {
+  const { payload, contentType } = await formBody(parts);
+  return { payload, headers: { 'content-type': contentType } };
+}
 
 describe('readMultipart', () => {
   /** @type {import('fastify').FastifyInstance} */
@@ -72,10 +55,10 @@ describe('readMultipart', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/x',
-      ...multipart([
-        { name: 'title', value: 'Zoë' },
-        { name: 'file', file: { name: 'shot.png', type: 'image/jpeg', bytes: PNG } },
-      ]),
+      ...(await form([
+        ['title', 'Zoë'],
+        ['file', { name: 'shot.png', type: 'image/jpeg', bytes: PNG }],
+      ])),
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
@@ -90,40 +73,35 @@ describe('readMultipart', () => {
   });
 
   it.each([
-    ['an unknown text part', [{ name: 'other', value: 'x' }], 400],
+    ['an unknown text part', [['other', 'x']], 400],
     [
       'a repeated text part',
       [
-        { name: 'title', value: 'a' },
-        { name: 'title', value: 'b' },
+        ['title', 'a'],
+        ['title', 'b'],
       ],
       400,
     ],
     [
       'a file under another name',
-      [{ name: 'image', file: { name: 'a.png', type: 'image/png', bytes: PNG } }],
+      [['image', { name: 'a.png', type: 'image/png', bytes: PNG }]],
       400,
     ],
     [
       'two files',
       [
-        { name: 'file', file: { name: 'a.png', type: 'image/png', bytes: PNG } },
-        { name: 'file', file: { name: 'b.png', type: 'image/png', bytes: PNG } },
+        ['file', { name: 'a.png', type: 'image/png', bytes: PNG }],
+        ['file', { name: 'b.png', type: 'image/png', bytes: PNG }],
       ],
       413,
     ],
     [
       'a file over 10 MB',
-      [
-        {
-          name: 'file',
-          file: { name: 'big.png', type: 'image/png', bytes: Buffer.alloc(10 * 1024 * 1024 + 1) },
-        },
-      ],
+      [['file', { name: 'big.png', type: 'image/png', bytes: Buffer.alloc(10 * 1024 * 1024 + 1) }]],
       413,
     ],
   ])('refuses %s', async (_label, parts, status) => {
-    const res = await app.inject({ method: 'POST', url: '/x', ...multipart(parts) });
+    const res = await app.inject({ method: 'POST', url: '/x', ...(await form(parts)) });
     expect(res.statusCode).toBe(status);
   });
 

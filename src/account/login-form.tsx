@@ -5,7 +5,12 @@ import { Button } from 'react-native-paper';
 import { sendData } from '../backend/make-api-request';
 import { replaceStackWith } from '../navigation';
 import { runSignInHooks } from '../backend/sign-in-hooks';
-import { IS_LOGGED_IN_KEY, SessionUser, USER_DATA_KEY } from '../backend/sign-in-state';
+import {
+  IS_LOGGED_IN_KEY,
+  SessionUser,
+  USER_DATA_KEY,
+  withoutToken,
+} from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 // The kit's own modules, not its index: the start-up bundle holds only what this screen uses.
@@ -47,8 +52,7 @@ export async function _saveLoggedInUserData(
   isShown: () => boolean = () => true,
 ): Promise<boolean> {
   try {
-    const { token: _dropped, ...withoutToken } = user;
-    await preferences.setString(USER_DATA_KEY, JSON.stringify(withoutToken));
+    await preferences.setString(USER_DATA_KEY, JSON.stringify(withoutToken(user)));
     await preferences.setBool(IS_LOGGED_IN_KEY, true);
     if (isShown()) debugLog('user data saved');
     return true;

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useStackNavigation } from '../navigation';
+import { pushIfListed, useStackNavigation } from '../navigation';
 import { imageAssets } from '../kit/assets';
 import { ColorConstant } from '../kit/color-constant';
 import { CustomImageView } from '../kit/controls/custom-image-view';
@@ -18,11 +18,7 @@ export function LoginScreen() {
   // While the person types, the screens past the login arrive.
   useEffect(() => whenIdle(prefetchScreens), []);
 
-  // Opens the sign-up flow on top once that screen is part of the stack.
-  const goToSignUpScreen = () => {
-    const known = navigation.getState()?.routeNames?.includes(SIGN_UP_ROUTE);
-    if (known) navigation.push(SIGN_UP_ROUTE);
-  };
+  const goToSignUpScreen = () => pushIfListed(navigation, SIGN_UP_ROUTE);
 
   return (
     <ScrollView

@@ -1,23 +1,16 @@
 import { dismissScreenMessages } from '../kit/screen-messages';
 import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
-import { runHooksWithin } from './bounded-hooks';
+import { createHookSet } from './bounded-hooks';
 import { SessionUser, forgetRememberedUser } from './sign-in-state';
 import { TokenManager } from './token-manager';
 
-type SignOutHook = () => Promise<void> | void;
-
-const hooks = new Set<SignOutHook>();
+const hooks = createHookSet('sign-out');
 
 /** Registers work every sign-out path does (for example emptying local caches). */
-export function onSignOut(hook: SignOutHook): () => void {
-  hooks.add(hook);
-  return () => void hooks.delete(hook);
-}
+export const onSignOut = hooks.add;
 
-export function runSignOutHooks(): Promise<void> {
-  return runHooksWithin(hooks, 'sign-out');
-}
+export const runSignOutHooks = hooks.run;
 
 /**
  * What every completed sign-out ends with: this run's user record and the caches

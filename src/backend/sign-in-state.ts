@@ -10,6 +10,12 @@ export async function forgetRememberedUser(): Promise<void> {
   await preferences.remove(IS_LOGGED_IN_KEY);
 }
 
+/** The user record as the device keeps it: the bearer token lives only in the secure store. */
+export function withoutToken(user: JsonMap): JsonMap {
+  const { token: _dropped, ...rest } = user;
+  return rest;
+}
+
 let current: JsonMap | null = null;
 
 /**
@@ -23,8 +29,7 @@ export const SessionUser = {
   },
   /** Keeps the record without its "token" member. */
   set(user: JsonMap): void {
-    const { token: _dropped, ...withoutToken } = user;
-    current = withoutToken;
+    current = withoutToken(user);
   },
   clear(): void {
     current = null;

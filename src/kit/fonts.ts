@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
@@ -55,6 +54,8 @@ async function loadWebFaces(): Promise<void> {
 }
 
 async function loadNativeFaces(): Promise<void> {
+  // The browser loads faces from the style rules above; only devices need expo-font.
+  const Font = await import('expo-font');
   await Font.loadAsync({
     [FONT_FAMILY]: faces[500],
     [nativeFamilies[500]]: faces[500],

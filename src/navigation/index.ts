@@ -33,5 +33,5 @@ export function flushPendingNavigation(): void {
   while (pending.length) pending.shift()?.();
 }
 
-export { useStackNavigation } from './use-stack-navigation';
+export { pushIfListed, useStackNavigation } from './use-stack-navigation';
 export { lazyScreen } from './lazy-screen';

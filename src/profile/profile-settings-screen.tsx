@@ -32,7 +32,7 @@ import {
   useMountedRef,
   type FieldValidator,
 } from '../kit';
-import { useStackNavigation } from '../navigation';
+import { pushIfListed, useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
 import { imagePicker, type PickedImage } from '../platform/image-picker';
 
@@ -216,9 +216,7 @@ export function ProfileSettingsScreen() {
   };
 
   const openChangePassword = () => {
-    // Until the change-password screen is part of the app, the row does nothing.
-    if (!navigation.getState().routeNames.includes('ResetPasswordScreen')) return;
-    navigation.push('ResetPasswordScreen', { email: texts.email, user });
+    pushIfListed(navigation, 'ResetPasswordScreen', { email: texts.email, user });
   };
 
   const _logoutUser = async () => {

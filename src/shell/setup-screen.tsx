@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../navigation';
+import { pushIfListed, useStackNavigation } from '../navigation';
 import { getHorizontalSize, BackTitleBar } from '../kit';
 
 /** A screen a setup block opens: a route of the root stack and its params. */
@@ -26,11 +26,7 @@ export function SetupScreen() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
 
-  const open = (target: SetupTarget) => {
-    // The target joins the stack in a later release; until then the block stays put.
-    if (!navigation.getState().routeNames.includes(target.route)) return;
-    navigation.push(target.route, target.params);
-  };
+  const open = (target: SetupTarget) => pushIfListed(navigation, target.route, target.params);
 
   const buildSetupBlock = (title: string, screen: SetupTarget) => (
     <Card

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
 import { AppStyle } from '../kit';
-import { useStackNavigation } from '../navigation';
+import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
 import { StaticChartsScreen } from './static-charts-screen';
@@ -71,9 +71,7 @@ export function TabbedLayoutComponent() {
       void _logoutUser();
       return;
     }
-    // A screen not built yet has no route; until it has one the entry does nothing.
-    if (!navigation.getState().routeNames.includes(target.route)) return;
-    navigation.push(target.route, target.params?.(user));
+    pushIfListed(navigation, target.route, target.params?.(user));
   };
 
   return (

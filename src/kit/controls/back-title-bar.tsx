@@ -11,6 +11,9 @@ export type BackTitleBarProps = {
   /** The arrow drawing; most screens use the dark one. */
   svgPath?: string;
   actions?: ReactNode[];
+  /** Design height of the bar, with the arrow's top and bottom margins filling it. */
+  height?: number;
+  arrowMargin?: { top: number; bottom: number };
 };
 
 /** The title bar of every secondary screen: a back arrow, the centred title, optional actions. */
@@ -19,10 +22,12 @@ export function BackTitleBar({
   onBack,
   svgPath = 'assets/images/img_arrowleft_blue_gray_900.svg',
   actions,
+  height = 49,
+  arrowMargin = { top: 12, bottom: 13 },
 }: BackTitleBarProps) {
   return (
     <CustomAppBar
-      height={getVerticalSize(49)}
+      height={getVerticalSize(height)}
       leadingWidth={40}
       centerTitle
       leading={
@@ -30,7 +35,7 @@ export function BackTitleBar({
           height={getSize(24)}
           width={getSize(24)}
           svgPath={svgPath}
-          margin={getMargin({ left: 16, top: 12, bottom: 13 })}
+          margin={getMargin({ left: 16, ...arrowMargin })}
           onTap={onBack}
         />
       }

@@ -1,17 +1,9 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
 
-import { lastPathSegment } from './file-name';
+import { PICK_OPTIONS, lastPathSegment } from './shared';
 import type { ImagePicker, PickedImage } from './types';
 
 export type { ImagePicker, PickedImage } from './types';
-
-// Gallery only, at full size: no editing, no compression.
-const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: false,
-  quality: 1,
-  allowsMultipleSelection: false,
-};
 
 function fromAsset(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   const name = asset.fileName || lastPathSegment(asset.uri) || 'image';
@@ -37,7 +29,7 @@ const devicePicker: ImagePicker = {
     const library = await import('expo-image-picker');
     const permission = await library.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new Error('Access to the photo library was not allowed');
-    const result = await library.launchImageLibraryAsync(OPTIONS);
+    const result = await library.launchImageLibraryAsync(PICK_OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     return fromAsset(result.assets[0]);
   },

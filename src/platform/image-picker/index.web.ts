@@ -1,16 +1,7 @@
-import type * as ExpoImagePicker from 'expo-image-picker';
-
-import { lastPathSegment } from './file-name';
+import { PICK_OPTIONS, lastPathSegment } from './shared';
 import type { ImagePicker, PickedImage } from './types';
 
 export type { ImagePicker, PickedImage } from './types';
-
-const OPTIONS: ExpoImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: false,
-  quality: 1,
-  allowsMultipleSelection: false,
-};
 
 function fromFile(file: File, uri: string): PickedImage {
   const name = file.name || lastPathSegment(uri) || 'image';
@@ -34,7 +25,7 @@ const browserPicker: ImagePicker = {
   async pickImage() {
     // The picker library loads with the first pick, not with every screen that offers one.
     const library = await import('expo-image-picker');
-    const result = await library.launchImageLibraryAsync(OPTIONS);
+    const result = await library.launchImageLibraryAsync(PICK_OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     if (!asset.file) throw new Error('The browser did not hand over the chosen file');

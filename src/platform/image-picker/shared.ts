@@ -1,3 +1,13 @@
+import type * as ExpoImagePicker from 'expo-image-picker';
+
+/** Gallery only, at full size: no editing, no compression. */
+export const PICK_OPTIONS: ExpoImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: false,
+  quality: 1,
+  allowsMultipleSelection: false,
+};
+
 /** The last segment of a path or address, without a query; "" for none. */
 export function lastPathSegment(path: string): string {
   const withoutQuery = path.split(/[?#]/, 1)[0];
