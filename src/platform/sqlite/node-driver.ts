@@ -92,13 +92,24 @@ function connection(db: Database.Database, options: NodeSqlDriverOptions, faults
     return { lastInsertRowId: Number(lastInsertRowid), changes };
   }
 
+  // better-sqlite3's errors come from the realm that first loaded it: rethrow them as ours.
+  const local =
+    <A extends unknown[], R>(fn: (...args: A) => R) =>
+    (...args: A): R => {
+      try {
+        return fn(...args);
+      } catch (error) {
+        throw toError(error);
+      }
+    };
+
   const raw: RawConnection = {
-    exec(sql) {
+    exec: local((sql: string) => {
       before(sql);
       db.exec(sql);
-    },
-    run,
-    getAll<T>(sql: string, params: SqlParams): T[] {
+    }),
+    run: local(run),
+    getAll: local(<T>(sql: string, params: SqlParams): T[] => {
       before(sql);
       const { statement, reader } = prepare(sql);
       if (!reader) {
@@ -106,8 +117,8 @@ function connection(db: Database.Database, options: NodeSqlDriverOptions, faults
         return [];
       }
       return statement.all(toBindable(params)) as T[];
-    },
-    getFirst<T>(sql: string, params: SqlParams): T | null {
+    }) as RawConnection['getAll'],
+    getFirst: local(<T>(sql: string, params: SqlParams): T | null => {
       before(sql);
       const { statement, reader } = prepare(sql);
       if (!reader) {
@@ -115,7 +126,7 @@ function connection(db: Database.Database, options: NodeSqlDriverOptions, faults
         return null;
       }
       return (statement.get(toBindable(params)) as T | undefined) ?? null;
-    },
+    }) as RawConnection['getFirst'],
     runEach(list) {
       const results = new Array<SqlRunResult | Error>(list.length);
       for (let i = 0; i < list.length; i++) {

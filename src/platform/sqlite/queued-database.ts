@@ -14,8 +14,21 @@ export interface RawConnection {
 
 const NO_PARAMS: SqlParams = [];
 
+/**
+ * An Error of this realm. A native engine loaded once per process (better-sqlite3 under
+ * jest, where each test file has its own globals) throws errors built in another realm:
+ * they fail `instanceof Error`, so they are copied with their name, message and code.
+ */
 export function toError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  if (error instanceof Error) return error;
+  const like = error as { name?: unknown; message?: unknown; code?: unknown } | null;
+  if (like && typeof like === 'object' && typeof like.message === 'string') {
+    const copy = new Error(like.message) as Error & { code?: unknown };
+    if (typeof like.name === 'string') copy.name = like.name;
+    if (like.code !== undefined) copy.code = like.code;
+    return copy;
+  }
+  return new Error(String(error));
 }
 
 function isPromise<T>(value: MaybePromise<T>): value is Promise<T> {
