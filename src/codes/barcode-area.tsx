@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
+import { BarcodeBars } from './barcode-bars';
 import { BARCODE_HEIGHT, BARCODE_WIDTH, barcodeLayout } from './barcode-layout';
 import { useWideDialogContentWidth } from './code-dialog';
 import type { Code128 } from './encoders';
@@ -57,17 +58,7 @@ function BarcodeArea({ text }: { text: string }) {
         style={[styles.bars, { left: layout.barsLeft, width: code.modules.length * moduleWidth }]}
         testID="barcode"
       >
-        {/* Bars as views: layout puts their edges on device pixels, where a drawing would blur
-            them across two. */}
-        {Array.from(code.modules.matchAll(/1+/g), (run) => (
-          <View
-            key={run.index}
-            style={[
-              styles.bar,
-              { left: run.index * moduleWidth, width: run[0].length * moduleWidth },
-            ]}
-          />
-        ))}
+        <BarcodeBars modules={code.modules} moduleWidth={moduleWidth} />
       </View>
     </View>
   );
@@ -84,5 +75,4 @@ const styles = StyleSheet.create({
   },
   area: { height: BARCODE_HEIGHT },
   bars: { position: 'absolute', top: 0, bottom: 0 },
-  bar: { position: 'absolute', top: 0, bottom: 0, backgroundColor: '#000000' },
 });

@@ -72,7 +72,9 @@ function styleOf(node: Node | string): Box {
 function drawnBarcode() {
   const ratio = PixelRatio.get();
   const code = screen.getByTestId('barcode');
-  const bars: Box[] = code.children.map(styleOf);
+  const bars: Box[] = code
+    .findAll((node: Node) => node.type === 'View' && node !== code)
+    .map(styleOf);
   // Every Code 128 symbol has bars one module wide.
   const module = Math.min(...bars.map((bar) => bar.width));
   const modules = Array<string>(Math.round(styleOf(code).width / module)).fill('0');

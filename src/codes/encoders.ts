@@ -23,15 +23,10 @@ export function encodeCode128(text: string): Code128 {
   if (text === '') return { kind: 'empty' };
   // Characters beyond ASCII need FNC4, whose meaning readers do not agree on.
   if (!ASCII.test(text)) return { kind: 'not-ascii' };
-  // Control characters and carets as ordinals: control characters reach the encoder intact,
-  // and a typed caret is never taken for an escape.
-  const escaped = text.replace(
-    /[\x00-\x1F\x7F^]/g,
-    (c) => `^${String(c.charCodeAt(0)).padStart(3, '0')}`,
-  );
   let widths: number[];
   try {
-    const [symbol] = bwipjs.raw({ bcid: 'code128', text: escaped, parse: true });
+    // No escapes: carets and control characters are typed text like any other.
+    const [symbol] = bwipjs.raw({ bcid: 'code128', text, parse: false, parsefnc: false });
     if (!('sbs' in symbol)) throw new Error('Code 128 gave no bars');
     widths = symbol.sbs;
   } catch {
