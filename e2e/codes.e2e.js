@@ -414,6 +414,7 @@ describe('barcodes at pixel density 1', () => {
     await page.getByTestId('barcode').waitFor();
     const file = path.join(work, `bar-1x-${name}.png`);
     await dialog.screenshot({ path: file });
+    await shot(page, `codes-barcode-1x-${name}`);
     await closeDialog(page);
     return zbarTexts(file);
   }
