@@ -7,8 +7,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
-const JsBarcode = require('jsbarcode');
-const QRCode = require('qrcode');
+// The Node build of the encoder the app uses, only to put codes before the fake camera.
+const bwipjs = require('bwip-js/node');
 const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
@@ -24,15 +24,23 @@ if (zbarMissing && process.env.CI) {
 }
 
 /**
- * The texts of the codes zbar finds in an image, or [] when it finds none.
+ * The texts of the codes zbar finds in an image, or [] when it finds none. By default zbar
+ * reads a QR code's text in the character set the code declares (ISO 8859-1 when it declares
+ * none, as the QR standard says); with `binary` it hands back the bytes as they are, and the
+ * app writes text as UTF-8.
  * @param {string} file
+ * @param {'declared' | 'binary'} [charset]
  */
-function zbarTexts(file) {
-  const run = spawnSync('zbarimg', ['--quiet', '--raw', '-Sbinary', file]);
+function zbarTexts(file, charset = 'binary') {
+  const run = spawnSync('zbarimg', [
+    '--quiet',
+    '--raw',
+    ...(charset === 'binary' ? ['-Sbinary'] : []),
+    file,
+  ]);
   // 4: no code in the image.
   if (run.status === 4) return [];
   if (run.status !== 0) throw new Error(`zbarimg failed: ${run.stderr}`);
-  // -Sbinary hands back the code's bytes as they are: the app writes text as UTF-8.
   const out = run.stdout.toString('utf8');
   return [out.endsWith('\n') ? out.slice(0, -1) : out];
 }
@@ -63,24 +71,25 @@ function writeFrame(file, dark) {
 
 /** @param {string} text */
 function qrFrame(text) {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const [{ pixs, pixx }] = bwipjs.raw({ bcid: 'qrcode', text, eclevel: 'M' });
   const scale = 8;
-  const x0 = (640 - modules.size * scale) / 2;
-  const y0 = (480 - modules.size * scale) / 2;
+  const x0 = (640 - pixx * scale) / 2;
+  const y0 = (480 - pixx * scale) / 2;
   return writeFrame(path.join(work, 'qr.y4m'), (x, y) => {
     const col = Math.floor((x - x0) / scale);
     const row = Math.floor((y - y0) / scale);
-    const inside = col >= 0 && row >= 0 && col < modules.size && row < modules.size;
-    return inside && Boolean(modules.get(row, col));
+    const inside = col >= 0 && row >= 0 && col < pixx && row < pixx;
+    return inside && pixs[row * pixx + col] === 1;
   });
 }
 
 /** @param {string} text */
 function code128Frame(text) {
-  /** @type {{ encodings?: { data: string }[] }} */
-  const target = {};
-  JsBarcode(target, text, { format: 'CODE128' });
-  const bars = (target.encodings ?? []).map((e) => e.data).join('');
+  const [{ sbs }] = bwipjs.raw({ bcid: 'code128', text });
+  let bars = '';
+  sbs.forEach((/** @type {number} */ width, /** @type {number} */ i) => {
+    bars += (i % 2 === 0 ? '1' : '0').repeat(width);
+  });
   const scale = Math.floor(560 / bars.length);
   const x0 = Math.floor((640 - bars.length * scale) / 2);
   return writeFrame(path.join(work, 'code128.y4m'), (x, y) => {
@@ -132,13 +141,14 @@ function liveCameraTracks(page) {
 }
 
 /**
- * A phone-sized page on the app. Requests leaving this machine are refused and kept.
+ * A page on the app, phone-sized unless a viewport is given. Requests leaving this machine
+ * are refused and kept.
  * @param {import('playwright-core').Browser} browser
- * @param {{ deviceScaleFactor?: number }} [options]
+ * @param {{ deviceScaleFactor?: number, viewport?: { width: number, height: number } }} [options]
  */
 async function phoneApp(browser, options = {}) {
   const context = await browser.newContext({
-    viewport: h.PHONE,
+    viewport: options.viewport ?? h.PHONE,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     baseURL: h.BASE_URL,
   });
@@ -211,8 +221,12 @@ const QR_TEXTS = [
   ['digits only', '0123456789012345678901234567890'],
   ['mixed case with punctuation', 'Mixed Case & Punctuation: (a|b) [c] {d} ~e? #42!'],
   ['a URL', 'https://corvane.app/tickets?id=42&lang=en#top'],
-  ['accented letters, CJK and an emoji', 'Crème brûlée für Zoë, 東京 🎉'],
+  ['accented letters', 'Crème brûlée für Zoë, café'],
+  ['CJK', '東京タワー 北京 서울'],
+  ['an emoji', 'Party 🎉 time 👍🏽'],
+  ['accented letters, CJK and an emoji together', 'Crème brûlée für Zoë, 東京 🎉'],
   ['blanks at both ends', '  kept as typed  '],
+  ['carets, as typed', '^FNC1 ^ECI000003 ^^'],
   ['the longest text a QR version holds at level L', LONGEST_QR],
 ];
 
@@ -223,6 +237,10 @@ const BARCODE_TEXTS = [
   ['mixed case with punctuation', 'Mixed, Case! (ok?)'],
   ['a URL', 'https://corvane.app/t?id=42'],
   ['blanks at both ends', '  kept  '],
+  ['a tab after digits', '2024\tabc'],
+  ['a tab after a digit pair', '12\tb'],
+  ['a tab between words and digits', 'Order 1234\tok'],
+  ['a control character at the end', '1234a\u0001'],
 ];
 
 /**
@@ -235,6 +253,7 @@ async function openDialog(page, field, text) {
   await button(page, field === 'qr_code_data' ? 'Generate Qr' : 'Generate Bar code').click();
   const dialog = page.getByTestId('code-dialog');
   await dialog.waitFor();
+  await page.getByTestId('code-loading').waitFor({ state: 'detached' });
   // Let the dialog finish its entrance before anything is read off the screen.
   await page.waitForTimeout(400);
   return dialog;
@@ -313,7 +332,8 @@ describe('the code tool set', () => {
         const file = path.join(work, `qr-${name}.png`);
         await dialog.screenshot({ path: file });
         await closeDialog(app.page);
-        assert.deepEqual(zbarTexts(file), [text]);
+        assert.deepEqual(zbarTexts(file, 'binary'), [text], 'its bytes are UTF-8');
+        assert.deepEqual(zbarTexts(file, 'declared'), [text], 'it says they are UTF-8');
       },
     );
   }
@@ -342,6 +362,25 @@ describe('the code tool set', () => {
     }
   });
 
+  it('draws a long text wider than 200, and says when a text is too long for the screen', async () => {
+    const { page } = app;
+    const long = 'Ticket 4711: the printer on floor 3';
+    const dialog = await openDialog(page, 'Bar Code Data', long);
+    const area = await page.getByTestId('barcode-area').boundingBox();
+    assert.ok(area && area.width > 200 && area.x >= 0 && area.x + area.width <= h.PHONE.width);
+    await shot(page, 'codes-barcode-long');
+    const file = path.join(work, 'bar-long.png');
+    await dialog.screenshot({ path: file });
+    assert.deepEqual(zbarTexts(file), [long]);
+    await closeDialog(page);
+
+    await openDialog(page, 'Bar Code Data', `${long}, and more besides`);
+    await page.getByText(/too long/).waitFor();
+    assert.equal(await page.getByTestId('barcode').count(), 0);
+    await shot(page, 'codes-barcode-too-long');
+    await closeDialog(page);
+  });
+
   it('says why there are no bars for text that Code 128 cannot carry', async () => {
     const { page } = app;
     await openDialog(page, 'Bar Code Data', 'Zoë');
@@ -354,6 +393,53 @@ describe('the code tool set', () => {
   it('made no request outside this machine and raised no page errors', () => {
     assert.deepEqual(app.outside, []);
     assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('barcodes at pixel density 1', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(() => browser?.close());
+
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {string} text
+   * @param {string} name
+   */
+  async function decodedBarcode(page, text, name) {
+    const dialog = await openDialog(page, 'Bar Code Data', text);
+    await page.getByTestId('barcode').waitFor();
+    const file = path.join(work, `bar-1x-${name}.png`);
+    await dialog.screenshot({ path: file });
+    await shot(page, `codes-barcode-1x-${name}`);
+    await closeDialog(page);
+    return zbarTexts(file);
+  }
+
+  it('a laptop decodes texts of 8, 12 and 20 characters', { skip: zbarMissing }, async () => {
+    const { page, pageErrors } = await phoneApp(browser, {
+      viewport: { width: 1280, height: 800 },
+    });
+    await openTools(page);
+    for (const text of ['Order 12', 'Corvane 2024', 'Ticket 42: all fine!']) {
+      assert.deepEqual(await decodedBarcode(page, text, `laptop-${text.length}`), [text]);
+    }
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a phone decodes 8 characters and says 20 are too long', { skip: zbarMissing }, async () => {
+    const { page, pageErrors } = await phoneApp(browser);
+    await openTools(page);
+    assert.deepEqual(await decodedBarcode(page, 'Order 12', 'phone-8'), ['Order 12']);
+    await openDialog(page, 'Bar Code Data', 'Ticket 42: all fine!');
+    await page.getByText(/too long/).waitFor();
+    assert.equal(await page.getByTestId('barcode').count(), 0);
+    await shot(page, 'codes-barcode-too-long-1x');
+    await closeDialog(page);
+    assert.deepEqual(pageErrors, []);
   });
 });
 

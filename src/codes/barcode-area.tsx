@@ -1,51 +1,78 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
-import { encodeCode128 } from './code128';
+import { BarcodeBars } from './barcode-bars';
+import { BARCODE_HEIGHT, BARCODE_WIDTH, barcodeLayout } from './barcode-layout';
+import { useWideDialogContentWidth } from './code-dialog';
+import type { Code128 } from './encoders';
+import { CodeMessage, CodeLoading, LOAD_FAILED_MESSAGE } from './code-message';
+import { useEncoders } from './use-encoders';
 
-const WIDTH = 200;
-const HEIGHT = 100;
-// Code 128 needs ten modules of white on either side. Short texts get wide modules, and the
-// card's padding alone is then too narrow for a scanner to find the code's ends.
-const QUIET_MODULES = 10;
+const CARD_PADDING = 16;
 
-/** One path of bars in module units, stretched to the drawing's size. */
-function barsPath(modules: string): string {
-  let path = '';
-  for (const run of modules.matchAll(/1+/g)) {
-    path += `M${run.index} 0h${run[0].length}v1h-${run[0].length}z`;
-  }
-  return path;
+export const EMPTY_BARCODE_MESSAGE = 'Type a text to make a barcode.';
+export const NOT_ASCII_MESSAGE =
+  'A Code 128 barcode carries only plain ASCII characters (no accents, symbols beyond ASCII or emoji).';
+export const TOO_LONG_MESSAGE =
+  'This text is too long to show as a scannable barcode on this screen.';
+
+const REFUSALS: Record<Exclude<Code128['kind'], 'bars'>, string> = {
+  empty: EMPTY_BARCODE_MESSAGE,
+  'not-ascii': NOT_ASCII_MESSAGE,
+  'too-long': TOO_LONG_MESSAGE,
+};
+
+/** The white card of the barcode dialog with a Code 128 barcode of `text`, or why there is none. */
+export function BarcodeCard({ text }: { text: string }) {
+  return (
+    <View style={styles.card}>
+      <BarcodeArea text={text} />
+    </View>
+  );
 }
 
-/** A Code 128 barcode of `text`, 200 by 100 with no text under the bars; or why there is none. */
-export function BarcodeArea({ text }: { text: string }) {
-  const code = useMemo(() => encodeCode128(text), [text]);
-  if (code.kind === 'refused') {
-    return (
-      <View style={[styles.area, styles.message]} testID="barcode-refused">
-        <Text style={styles.messageText}>{code.message}</Text>
-      </View>
-    );
-  }
+function BarcodeArea({ text }: { text: string }) {
+  const encoders = useEncoders();
+  const maxWidth = useWideDialogContentWidth() - 2 * CARD_PADDING;
+  const pixelRatio = PixelRatio.get();
+  const code = useMemo(
+    () => (encoders.kind === 'ready' ? encoders.encoders.encodeCode128(text) : null),
+    [encoders, text],
+  );
+
+  if (encoders.kind === 'failed') return <CodeMessage text={LOAD_FAILED_MESSAGE} />;
+  if (code === null) return <CodeLoading width={BARCODE_WIDTH} height={BARCODE_HEIGHT} />;
+  if (code.kind !== 'bars') return <CodeMessage text={REFUSALS[code.kind]} />;
+  const layout = barcodeLayout(code.modules.length, pixelRatio, maxWidth, CARD_PADDING);
+  if (layout.kind === 'too-long') return <CodeMessage text={TOO_LONG_MESSAGE} />;
+
+  const { moduleWidth } = layout;
   return (
-    <View style={styles.area} accessibilityLabel="bar code" role="img" testID="barcode-area">
-      <Svg
-        width={WIDTH}
-        height={HEIGHT}
-        viewBox={`${-QUIET_MODULES} 0 ${code.modules.length + 2 * QUIET_MODULES} 1`}
-        preserveAspectRatio="none"
+    <View
+      style={[styles.area, { width: layout.areaWidth }]}
+      accessibilityLabel="bar code"
+      role="img"
+      testID="barcode-area"
+    >
+      <View
+        style={[styles.bars, { left: layout.barsLeft, width: code.modules.length * moduleWidth }]}
         testID="barcode"
       >
-        <Path d={barsPath(code.modules)} fill="#000000" />
-      </Svg>
+        <BarcodeBars modules={code.modules} moduleWidth={moduleWidth} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { width: WIDTH, height: HEIGHT },
-  message: { justifyContent: 'center' },
-  messageText: { fontSize: 14, color: '#000000', textAlign: 'center' },
+  card: {
+    alignSelf: 'center',
+    padding: CARD_PADDING,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+    // Elevation 6 with an amber shadow.
+    boxShadow: '0px 3px 8px 1px rgba(255, 193, 7, 0.6)',
+  },
+  area: { height: BARCODE_HEIGHT },
+  bars: { position: 'absolute', top: 0, bottom: 0 },
 });

@@ -1,12 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
-import { BarcodeArea } from './barcode-area';
+import { BarcodeCard } from './barcode-area';
 import { CodeAppBar } from './code-app-bar';
 import { CodeDialog } from './code-dialog';
 import { QrCodeArea } from './qr-code-area';
+import { loadEncoders } from './use-encoders';
 
 type ShownDialog = { kind: 'qr' | 'barcode'; text: string } | null;
 
@@ -17,6 +18,12 @@ export function QrBarCodeScreen() {
   const [qrText, setQrText] = useState('');
   const [barcodeText, setBarcodeText] = useState('');
   const [dialog, setDialog] = useState<ShownDialog>(null);
+
+  // Fetch the encoders while the user types, so the first dialog shows its code at once; a
+  // failure is the dialog's to report.
+  useEffect(() => {
+    loadEncoders().catch(() => {});
+  }, []);
 
   // The dialogs draw the text as typed: no trimming.
   const _showqr_code_dataDialog = () => setDialog({ kind: 'qr', text: qrText });
@@ -52,10 +59,8 @@ export function QrBarCodeScreen() {
         </CodeDialog>
       ) : null}
       {dialog?.kind === 'barcode' ? (
-        <CodeDialog title="Generated Bar Code" onClose={closeDialog}>
-          <View style={styles.card}>
-            <BarcodeArea text={dialog.text} />
-          </View>
+        <CodeDialog title="Generated Bar Code" onClose={closeDialog} wide>
+          <BarcodeCard text={dialog.text} />
         </CodeDialog>
       ) : null}
     </View>
@@ -88,12 +93,4 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   field: { backgroundColor: '#ffffff' },
   gap: { height: 16 },
-  card: {
-    alignSelf: 'center',
-    padding: 16,
-    borderRadius: 4,
-    backgroundColor: '#ffffff',
-    // Elevation 6 with an amber shadow.
-    boxShadow: '0px 3px 8px 1px rgba(255, 193, 7, 0.6)',
-  },
 });

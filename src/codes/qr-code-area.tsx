@@ -1,30 +1,62 @@
-import { View, StyleSheet } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-const AREA = 200;
-const MARGIN = 10;
+import { CodeLoading, CodeMessage, LOAD_FAILED_MESSAGE } from './code-message';
+import type { QrMatrix } from './encoders';
+import { useEncoders } from './use-encoders';
 
-// Text too long for the largest version (or no text at all) draws nothing; it must not throw.
-const drawNothing = () => {};
+export const QR_AREA = 200;
+/** The quiet margin inside the area: readers need light around the finder patterns. */
+export const QR_MARGIN = 10;
 
-/** The QR code of `text` at level L, in the smallest version that holds its UTF-8 bytes. */
+/** One path of the dark modules, a rectangle per run in a row, in module units. */
+function modulesPath({ size, dark }: QrMatrix): string {
+  let path = '';
+  for (let row = 0; row < size; row++) {
+    let col = 0;
+    while (col < size) {
+      if (!dark[row * size + col]) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < size && dark[row * size + col]) col++;
+      path += `M${start} ${row}h${col - start}v1h-${col - start}z`;
+    }
+  }
+  return path;
+}
+
+/**
+ * The QR code of `text` at level L, in the smallest version that holds it, black on
+ * transparent; an empty area for no text or text that no version holds.
+ */
 export function QrCodeArea({ text }: { text: string }) {
+  const encoders = useEncoders();
+  const matrix = useMemo(
+    () => (encoders.kind === 'ready' ? encoders.encoders.encodeQr(text) : null),
+    [encoders, text],
+  );
+  const side = QR_AREA - 2 * QR_MARGIN;
   return (
     <View style={styles.area} accessibilityLabel="qr code" role="img" testID="qr-code-area">
-      <QRCode
-        value={text}
-        size={AREA - 2 * MARGIN}
-        ecl="L"
-        quietZone={0}
-        color="#000000"
-        backgroundColor="transparent"
-        onError={drawNothing}
-        testID="qr-code"
-      />
+      {encoders.kind === 'loading' ? <CodeLoading width={side} height={side} /> : null}
+      {encoders.kind === 'failed' ? <CodeMessage text={LOAD_FAILED_MESSAGE} /> : null}
+      {matrix ? (
+        <Svg
+          width={side}
+          height={side}
+          viewBox={`0 0 ${matrix.size} ${matrix.size}`}
+          testID="qr-code"
+        >
+          <Path d={modulesPath(matrix)} fill="#000000" />
+        </Svg>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  area: { width: AREA, height: AREA, padding: MARGIN, alignSelf: 'center' },
+  area: { width: QR_AREA, height: QR_AREA, padding: QR_MARGIN, alignSelf: 'center' },
 });

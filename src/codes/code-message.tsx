@@ -1,0 +1,29 @@
+import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+
+export const LOAD_FAILED_MESSAGE =
+  'The code could not be drawn: its drawing code did not load. Close this and try again.';
+
+/** A short text where a code would be, in the usual 200 by 100 of a barcode. */
+export function CodeMessage({ text }: { text: string }) {
+  return (
+    <View style={styles.message} testID="code-message">
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+/** The code's place while its encoder loads. */
+export function CodeLoading({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={[styles.loading, { width, height }]} testID="code-loading">
+      <ActivityIndicator accessibilityLabel="Drawing the code" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { width: 200, minHeight: 100, justifyContent: 'center' },
+  text: { fontSize: 14, color: '#000000', textAlign: 'center' },
+  loading: { justifyContent: 'center', alignItems: 'center' },
+});
