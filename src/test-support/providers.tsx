@@ -3,6 +3,7 @@ import { View, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
 import { MessageBarHost } from '../kit/message-bar';
 
@@ -14,9 +15,10 @@ export const kitTestMetrics: Metrics = {
 
 /** The root providers and hosts that kit controls expect, for screen tests. */
 export function KitTestProviders({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
   return (
     <SafeAreaProvider initialMetrics={kitTestMetrics}>
-      <PaperProvider>
+      <PaperProvider theme={theme}>
         <View style={styles.root}>
           {children}
           <MessageBarHost />

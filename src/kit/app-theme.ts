@@ -1,0 +1,37 @@
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+
+import { moreContrastShade } from './color-constant';
+import { useDisplayPreferences } from './display-preferences';
+
+const PRIMARY = '#2196F3';
+
+const themes = new Map<string, MD3Theme>();
+
+/**
+ * Paper's default (Material 3 light) theme with our primary colour; with "more contrast"
+ * the primary darkens like the palette's own colours, and with "reduce motion" Paper's
+ * menus, dialogs and bars appear and go at once (every duration is scaled by 0).
+ */
+function appTheme(moreContrast: boolean, reduceMotion: boolean): MD3Theme {
+  const key = `${moreContrast}/${reduceMotion}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = {
+      ...MD3LightTheme,
+      colors: {
+        ...MD3LightTheme.colors,
+        primary: moreContrast ? moreContrastShade(PRIMARY) : PRIMARY,
+      },
+      animation: { ...MD3LightTheme.animation, scale: reduceMotion ? 0 : 1 },
+    };
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+/** The theme for PaperProvider, following the preferences. */
+export function useAppTheme(): MD3Theme {
+  const { moreContrast, reduceMotion } = useDisplayPreferences();
+  return appTheme(moreContrast, reduceMotion);
+}
