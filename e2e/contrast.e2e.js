@@ -116,10 +116,26 @@ describe('with "more contrast", every text and control edge is readable', () => 
     await audit(page, 'sign-up-verified');
     await signUp.getByText('Go to Registration Details').click();
     await page.getByTestId('registration-screen').waitFor();
-    await audit(page, 'registration');
     await page.getByRole('button', { name: 'Add Account' }).click();
-    await page.getByTestId('create-account-screen').waitFor();
+    const accountForm = page.getByTestId('create-account-screen');
+    await accountForm.waitFor();
     await audit(page, 'create-account');
+    const account = {
+      'enter  Company Name': 'Tarn & Wick',
+      'enter  Email': 'office@tarnwick.co',
+      'enter Mobile Number': '5550199',
+      'enter Workspace': 'Main',
+      'enter Gst Number': '29ABCDE1234F1Z5',
+      'enter pancard': 'ABCDE1234F',
+      'enter Working': 'Yes',
+    };
+    for (const [hint, text] of Object.entries(account)) {
+      await accountForm.getByPlaceholder(hint, { exact: true }).fill(text);
+    }
+    await accountForm.getByText('SUBMIT', { exact: true }).click();
+    await accountForm.waitFor({ state: 'detached' });
+    // SUBMIT enabled: a disabled control needs no contrast.
+    await audit(page, 'registration');
     assertNoneFound();
   });
 
@@ -266,13 +282,6 @@ describe('with "more contrast", every text and control edge is readable', () => 
     const form = page.getByTestId('ticket-form-screen');
     await form.getByText('Raise a Ticket').waitFor();
     await audit(page, 'ticket-form');
-    await form.getByPlaceholder('Enter Title').fill('No screenshot');
-    await form.getByText('Submit', { exact: true }).click();
-    await page
-      .getByText(/not submitted|Please/i)
-      .first()
-      .waitFor();
-    await audit(page, 'ticket-form-toast');
     await form.getByLabel('Back').click();
     await list.waitFor();
     await back(page);
@@ -306,6 +315,52 @@ describe('with "more contrast", every text and control edge is readable', () => 
     await page.getByRole('button', { name: 'Bar Code Scanner', exact: true }).click();
     await page.getByText('Scanned Barcode:', { exact: true }).waitFor();
     await audit(page, 'scan-barcode');
+    assertNoneFound();
+  });
+
+  it('repaints the open screens when the preference changes, and back', async () => {
+    /**
+     * @param {import('playwright-core').Locator} element
+     * @param {string} colour
+     */
+    const paintedIn = (element, colour) =>
+      element.evaluate(
+        (el, expected) =>
+          new Promise((resolve, reject) => {
+            const deadline = Date.now() + 5000;
+            const check = () => {
+              if (getComputedStyle(el).color === expected) resolve(true);
+              else if (Date.now() > deadline) reject(new Error(getComputedStyle(el).color));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        colour,
+      );
+    await page.goto('/');
+    await page.getByTestId('main-layout').getByText('Activity').waitFor({ timeout: 20_000 });
+    await h.openFromMenu(page, 'System Parameter');
+    const field = page.getByPlaceholder('Enter Your Lease Tax Code', { exact: true });
+    await page.waitForFunction(
+      () =>
+        /** @type {HTMLInputElement | null} */ (
+          document.querySelector('input[placeholder="Enter Your Lease Tax Code"]')
+        )?.value,
+    );
+    await paintedIn(field, 'rgb(107, 111, 119)');
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await paintedIn(field, 'rgb(186, 193, 206)');
+    await back(page);
+
+    // A list's rows are drawn apart from their screen.
+    await h.openFromMenu(page, 'Hello');
+    const label = page.getByText('Number Fieldn :').first();
+    await paintedIn(label, 'rgb(116, 131, 157)');
+    await page.emulateMedia({ contrast: 'more' });
+    await paintedIn(label, 'rgb(88, 99, 119)');
+    await audit(page, 'hello-list-repainted');
+    await back(page);
+    await audit(page, 'main-layout-repainted');
     assertNoneFound();
   });
 

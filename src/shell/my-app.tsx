@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -11,7 +10,7 @@ import {
   useRootScreenOptions,
   type RouteParams,
 } from '../navigation';
-import { useAppTheme } from '../kit/app-theme';
+import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
 import { redrawnOnPaletteChange, useDisplayPreferences } from '../kit/display-preferences';
 import { useAppFonts } from '../kit/fonts';
@@ -36,13 +35,12 @@ export function MyApp() {
   // Starts loading the fonts at once; the splash screen, which shows no text, waits for
   // them before it hands over to a screen that does.
   useAppFonts();
-  const theme = useAppTheme();
   const { reduceMotion } = useDisplayPreferences();
   const screenOptions = useRootScreenOptions();
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />
-      <PaperProvider theme={theme}>
+      <AppThemeProvider>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
@@ -60,7 +58,7 @@ export function MyApp() {
           <ToastHost config={toastConfig} animationConfig={reduceMotion ? NO_SLIDE : undefined} />
           <StatusBar style="dark" />
         </View>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../kit/app-theme';
+import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
 import { MessageBarHost } from '../kit/message-bar';
 
@@ -15,16 +14,15 @@ export const kitTestMetrics: Metrics = {
 
 /** The root providers and hosts that kit controls expect, for screen tests. */
 export function KitTestProviders({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
   return (
     <SafeAreaProvider initialMetrics={kitTestMetrics}>
-      <PaperProvider theme={theme}>
+      <AppThemeProvider>
         <View style={styles.root}>
           {children}
           <MessageBarHost />
           <DialogHost />
         </View>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,5 @@
-import type { MD3Theme } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { PaperProvider, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { moreContrastShade } from './color-constant';
@@ -30,8 +31,17 @@ function appTheme(moreContrast: boolean, reduceMotion: boolean): MD3Theme {
   return theme;
 }
 
-/** The theme for PaperProvider, following the preferences. */
-export function useAppTheme(): MD3Theme {
+/**
+ * Paper's root with the app's theme, following the preferences. PaperProvider puts its own
+ * animation scale into the theme it is given (from events it only hears without a theme),
+ * so the theme is given once more below it, whole.
+ */
+export function AppThemeProvider({ children }: { children: ReactNode }) {
   const { moreContrast, reduceMotion } = useDisplayPreferences();
-  return appTheme(moreContrast, reduceMotion);
+  const theme = appTheme(moreContrast, reduceMotion);
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </PaperProvider>
+  );
 }
