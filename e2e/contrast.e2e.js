@@ -26,6 +26,78 @@ async function contrastFindings(page) {
   return violations;
 }
 
+/**
+ * Outlines of text fields and radio rings below 3:1 against what is around them (axe
+ * checks text only). Fields drawn without a border of their own (an underline) are skipped.
+ * @param {import('playwright-core').Page} page
+ */
+function outlineFindings(page) {
+  return page.evaluate(() => {
+    /** @param {string} css */
+    const parse = (css) => {
+      const parts = /rgba?\(([^)]+)\)/
+        .exec(css)?.[1]
+        .split(/[\s,/]+/)
+        .map(Number);
+      return parts ? { rgb: parts.slice(0, 3), alpha: parts[3] ?? 1 } : null;
+    };
+    /** @param {number[]} rgb */
+    const luminance = (rgb) => {
+      const [r, g, b] = rgb.map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    /** @param {number[]} a @param {number[]} b */
+    const ratio = (a, b) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    /** The first opaque fill at or above `node`. @param {Element | null} node */
+    const backdrop = (node) => {
+      for (; node; node = node.parentElement) {
+        const fill = parse(getComputedStyle(node).backgroundColor);
+        if (fill && fill.alpha > 0.99) return fill.rgb;
+      }
+      return [255, 255, 255];
+    };
+    /** @param {Element} node */
+    const edge = (node) => {
+      const style = getComputedStyle(node);
+      if (parseFloat(style.borderTopWidth) === 0 || style.borderTopStyle === 'none') return null;
+      const color = parse(style.borderTopColor);
+      return color && color.alpha > 0 ? color.rgb : null;
+    };
+    /** @type {Element[]} */
+    const boxes = [];
+    for (const field of document.querySelectorAll('input:not([type="hidden"]), textarea')) {
+      for (let node = field, up = 0; node && up < 3; node = node.parentElement, up += 1) {
+        if (edge(node)) {
+          boxes.push(node);
+          break;
+        }
+      }
+    }
+    for (const ring of document.querySelectorAll('[role="radio"] *')) {
+      if (edge(ring)) boxes.push(ring);
+    }
+    return boxes
+      .filter((box) => box.getBoundingClientRect().width > 0)
+      .flatMap((box) => {
+        const line = /** @type {number[]} */ (edge(box));
+        const around = backdrop(box.parentElement);
+        const seen = ratio(line, around);
+        const field = box.matches('input, textarea') ? box : box.querySelector('input, textarea');
+        const name =
+          field?.getAttribute('placeholder') || field?.getAttribute('aria-label') || 'a radio';
+        return seen >= 3
+          ? []
+          : [`outline of ${name}: rgb(${line}) on rgb(${around}) is ${seen.toFixed(2)}:1`];
+      });
+  });
+}
+
 /** Findings of the audits since the last check, by screen: a walk goes on past one. */
 let found = /** @type {string[]} */ ([]);
 
@@ -36,7 +108,8 @@ let found = /** @type {string[]} */ ([]);
  */
 async function audit(page, name) {
   await h.screenshot(page, `contrast-${name}`);
-  for (const finding of await contrastFindings(page)) found.push(`${name}: ${finding}`);
+  const findings = [...(await contrastFindings(page)), ...(await outlineFindings(page))];
+  for (const finding of findings) found.push(`${name}: ${finding}`);
 }
 
 function assertNoneFound() {
