@@ -11,10 +11,10 @@ export * from './types';
 
 type Key = keyof AccessibilityPreferences;
 
-// Each platform reports contrast through its own setting; asking the other one's never
+// Each platform reports contrast through its own setting; asking for the other one's never
 // settles (React Native leaves that promise pending), so only the own one is read.
-const contrast =
-  Platform.OS === 'android'
+function contrastSetting() {
+  return Platform.OS === 'android'
     ? {
         read: () => AccessibilityInfo.isHighTextContrastEnabled(),
         event: 'highTextContrastChanged' as const,
@@ -23,9 +23,11 @@ const contrast =
         read: () => AccessibilityInfo.isDarkerSystemColorsEnabled(),
         event: 'darkerSystemColorsChanged' as const,
       };
+}
 
 export const accessibilityPreferences: AccessibilityPreferenceSource = {
   watch(listener) {
+    const contrast = contrastSetting();
     let state = NO_PREFERENCES;
     let stopped = false;
     // A change reported while the first reading is on its way is newer than that reading.

@@ -13,8 +13,9 @@ export const NO_PREFERENCES: AccessibilityPreferences = Object.freeze({
 
 export interface AccessibilityPreferenceSource {
   /**
-   * Calls `listener` with the preferences once they are known (at once where the platform
-   * answers synchronously) and again whenever the person changes one. Answers the stop.
+   * Tells `listener` the preferences once they are known (at once where the platform
+   * answers synchronously; on a device only when one is set) and again whenever the person
+   * changes one. Answers the stop.
    */
   watch(listener: (preferences: AccessibilityPreferences) => void): () => void;
 }
