@@ -1,4 +1,4 @@
-import { createElement, useSyncExternalStore, type ComponentType } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import {
   NO_PREFERENCES,
@@ -51,17 +51,4 @@ const moreContrastNow = () => current.moreContrast;
  */
 export function usePaletteRedraw(): void {
   useSyncExternalStore(subscribe, moreContrastNow, moreContrastNow);
-}
-
-/**
- * The screen redrawn whenever the palette changes. The navigator holds a screen still
- * between its own updates, so without this a screen would keep the colours it last drew.
- */
-export function redrawnOnPaletteChange<P extends object>(Screen: ComponentType<P>) {
-  function Redrawn(props: P) {
-    usePaletteRedraw();
-    return createElement(Screen, props);
-  }
-  Redrawn.displayName = `Redrawn(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Redrawn;
 }

@@ -2,7 +2,6 @@ export * from './size-utils';
 export { ColorConstant, argbToCss, readableOnWhite, type ColorName } from './color-constant';
 export {
   followAccessibilityPreferences,
-  redrawnOnPaletteChange,
   useDisplayPreferences,
   usePaletteRedraw,
 } from './display-preferences';

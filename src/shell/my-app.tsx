@@ -8,11 +8,12 @@ import {
   flushPendingNavigation,
   navigatorKey,
   useRootScreenOptions,
+  useScreenRenderers,
   type RouteParams,
 } from '../navigation';
 import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
-import { redrawnOnPaletteChange, useDisplayPreferences } from '../kit/display-preferences';
+import { useDisplayPreferences } from '../kit/display-preferences';
 import { useAppFonts } from '../kit/fonts';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
@@ -21,11 +22,6 @@ import { appRoutes } from './routes';
 import { toastConfig } from './toast-config';
 
 const Stack = createNativeStackNavigator<RouteParams>();
-
-const screens = appRoutes.map((route) => ({
-  name: route.name,
-  component: redrawnOnPaletteChange(route.component),
-}));
 
 // With "reduce motion" set, toasts appear and go at once.
 const NO_SLIDE = { type: 'timing', duration: 0 } as const;
@@ -37,6 +33,7 @@ export function MyApp() {
   useAppFonts();
   const { reduceMotion } = useDisplayPreferences();
   const screenOptions = useRootScreenOptions();
+  const renderScreen = useScreenRenderers(appRoutes);
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />
@@ -48,8 +45,10 @@ export function MyApp() {
             documentTitle={{ formatter: () => '' }}
           >
             <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-              {screens.map((screen) => (
-                <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+              {appRoutes.map((route) => (
+                <Stack.Screen key={route.name} name={route.name}>
+                  {renderScreen[route.name]}
+                </Stack.Screen>
               ))}
             </Stack.Navigator>
           </NavigationContainer>

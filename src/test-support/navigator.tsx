@@ -6,11 +6,11 @@ import { render } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { redrawnOnPaletteChange } from '../kit/display-preferences';
 import {
   flushPendingNavigation,
   navigatorKey,
   useRootScreenOptions,
+  useScreenRenderers,
   type RouteParams,
 } from '../navigation';
 import { KitTestProviders } from './providers';
@@ -37,19 +37,15 @@ export function stubScreen(name: string): TestRoute {
 function TestStack({ routes }: { routes: TestRoute[] }) {
   // As the app's root stack: its screen options, its screens redrawn with the palette.
   const screenOptions = useRootScreenOptions();
-  const [screens] = useState(() =>
-    routes.map((route) => ({ ...route, component: redrawnOnPaletteChange(route.component) })),
-  );
+  const [screens] = useState(routes);
+  const renderScreen = useScreenRenderers(screens);
   return (
     <NavigationContainer ref={navigatorKey} onReady={flushPendingNavigation}>
       <Stack.Navigator initialRouteName={routes[0].name} screenOptions={screenOptions}>
         {screens.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={route.component}
-            initialParams={route.initialParams}
-          />
+          <Stack.Screen key={route.name} name={route.name} initialParams={route.initialParams}>
+            {renderScreen[route.name]}
+          </Stack.Screen>
         ))}
       </Stack.Navigator>
     </NavigationContainer>
