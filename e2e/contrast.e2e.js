@@ -153,7 +153,8 @@ describe('with "more contrast", every text and control edge is readable', () => 
     browser = await h.launch();
     ({ page, pageErrors } = await h.newApp(browser));
     await page.setViewportSize(h.PHONE);
-    await page.emulateMedia({ contrast: 'more' });
+    // Still motion too, so that no audit lands on a message bar half faded in or out.
+    await page.emulateMedia({ contrast: 'more', reducedMotion: 'reduce' });
   });
   after(() => browser?.close());
 
