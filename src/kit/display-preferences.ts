@@ -46,8 +46,7 @@ const moreContrastNow = () => current.moreContrast;
 
 /**
  * Redraws the calling component when the palette changes. Only needed where a component
- * is held still between its own updates (memo, the navigator's screens): everything else
- * redraws with its parent.
+ * is held still between its own updates (memo): everything else redraws with its screen.
  */
 export function usePaletteRedraw(): void {
   useSyncExternalStore(subscribe, moreContrastNow, moreContrastNow);
