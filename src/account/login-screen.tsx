@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { imageAssets } from '../kit/assets';
-import { ColorConstant } from '../kit/color-constant';
+import { ColorConstant, readableOnWhite } from '../kit/color-constant';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { ImageBox } from '../kit/controls/image-box';
 import { whenIdle } from '../kit/when-idle';
@@ -12,6 +12,7 @@ import { prefetchScreens } from '../shell/prefetch-screens';
 import { LoginFormComponent } from './login-form';
 
 const SIGN_UP_ROUTE = 'SignUpUserScreenNew';
+const GREY = '#9E9E9E';
 
 export function LoginScreen() {
   const navigation = useStackNavigation();
@@ -30,7 +31,7 @@ export function LoginScreen() {
       <View style={styles.column}>
         <CustomImageView svgPath="assets/images/tarnwicksp.svg" width={300} height={120} />
         <LoginFormComponent />
-        <Text style={styles.or}>Or Continue with</Text>
+        <Text style={[styles.or, { color: readableOnWhite(GREY) }]}>Or Continue with</Text>
         <OutlineButton label="Sign Up" onPress={goToSignUpScreen} />
         <OutlineButton
           label="Sign in with Google"
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: 32 },
   column: { width: '100%', maxWidth: 480, paddingHorizontal: 24, alignItems: 'center', gap: 12 },
-  or: { color: '#9E9E9E', textAlign: 'center', marginTop: 8 },
+  or: { textAlign: 'center', marginTop: 8 },
   outline: {
     alignSelf: 'stretch',
     backgroundColor: '#ffffff',

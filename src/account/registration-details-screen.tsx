@@ -17,6 +17,7 @@ import {
   getPadding,
   getSize,
   getVerticalSize,
+  readableOnWhite,
   toPaddingStyle,
   useFormKey,
   useMountedRef,
@@ -30,6 +31,8 @@ import { SignUpTitleBar } from './sign-up-title-bar';
 
 export const PASSWORDS_DIFFER = 'Passwords do not match';
 export const FIX_ERRORS = 'Please fix the red errors (check passwords match).';
+const GREY = '#9E9E9E';
+
 export const ACCOUNT_NOTE = 'Tap + to create an account first, then SUBMIT will be enabled.';
 
 type Params = { email?: unknown };
@@ -204,7 +207,9 @@ export function RegistrationDetailsScreen() {
             testID="registration-add-account"
           />
         </View>
-        {accountId === null ? <Text style={styles.note}>{ACCOUNT_NOTE}</Text> : null}
+        {accountId === null ? (
+          <Text style={[styles.note, { color: readableOnWhite(GREY) }]}>{ACCOUNT_NOTE}</Text>
+        ) : null}
         <View style={enabled ? null : styles.disabled} accessibilityState={{ disabled: !enabled }}>
           <CustomButton
             text={isSubmitting ? 'PLEASE WAIT...' : 'SUBMIT'}
@@ -269,6 +274,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   grow: { flex: 1 },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  note: { color: '#9E9E9E', fontSize: 12, marginTop: 8 },
+  note: { fontSize: 12, marginTop: 8 },
   disabled: { opacity: 0.5 },
 });

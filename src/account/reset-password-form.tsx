@@ -20,6 +20,7 @@ import {
   getMargin,
   getSize,
   getVerticalSize,
+  readableOnWhite,
   useMountedRef,
 } from '../kit';
 import { replaceStackWith } from '../navigation';
@@ -130,7 +131,7 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
   return (
     <View style={styles.form}>
       <Text
-        style={[styles.status, { color: status?.success ? GREEN : RED }]}
+        style={[styles.status, { color: readableOnWhite(status?.success ? GREEN : RED) }]}
         accessibilityLiveRegion="polite"
         testID="reset-password-status"
       >

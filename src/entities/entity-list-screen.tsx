@@ -28,6 +28,7 @@ import {
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
+  usePaletteRedraw,
   BackTitleBar,
 } from '../kit';
 import { debugLog } from '../platform/debug-log';
@@ -297,13 +298,14 @@ type EntityItemProps = {
   onOpenActions: (record: EntityRecordMap, x: number, y: number) => void;
 };
 
-/** A record as a card (or a plain item); redrawn only when its own props change. */
+/** A record as a card (or a plain item); redrawn only when its props or the palette change. */
 const EntityItem = memo(function EntityItem({
   record,
   descriptor,
   isCardView,
   onOpenActions,
 }: EntityItemProps) {
+  usePaletteRedraw();
   const item = (
     <EntityItemBody record={record} descriptor={descriptor} onOpenActions={onOpenActions} />
   );

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import { ColorConstant, type ColorName } from './color-constant';
+import { paletteColors, type ColorName } from './color-constant';
+import { displayPreferences } from './display-preferences';
 import { gilroy, type GilroyWeight } from './fonts';
 import { lazyRecord } from './lazy';
 import { getSize } from './size-utils';
@@ -34,18 +35,24 @@ const table: Record<StyleName, [ColorName, number, GilroyWeight]> = {
   txtGilroyBold18Bluegray900: ['blueGray900', 18, 700],
 };
 
-// Built at first use: the font size is scaled once and fixed from then on.
+// Built at first use: the font size is scaled once and fixed from then on. The set for
+// "more contrast" takes each style's size from the standard set, so only colours differ.
 let styles = buildStyles();
 
 function buildStyles() {
-  return lazyRecord(Object.keys(table) as StyleName[], (name): TextStyle => {
+  const names = Object.keys(table) as StyleName[];
+  const standard = lazyRecord(names, (name): TextStyle => {
     const [color, designSize, weight] = table[name];
     return Object.freeze({
-      color: ColorConstant[color],
+      color: paletteColors(false)[color],
       fontSize: getSize(designSize),
       ...gilroy(weight),
     });
   });
+  const moreContrast = lazyRecord(names, (name): TextStyle =>
+    Object.freeze({ ...standard[name], color: paletteColors(true)[table[name][0]] }),
+  );
+  return { standard, moreContrast };
 }
 
 type AppStyles = Readonly<Record<StyleName, TextStyle>> & {
@@ -57,7 +64,10 @@ export const AppStyle = {} as AppStyles;
 for (const name of [...(Object.keys(table) as StyleName[]), 'fieldlabel' as const]) {
   Object.defineProperty(AppStyle, name, {
     enumerable: true,
-    get: () => styles[name === 'fieldlabel' ? 'txtGilroyMedium16' : name],
+    get: () =>
+      styles[displayPreferences().moreContrast ? 'moreContrast' : 'standard'][
+        name === 'fieldlabel' ? 'txtGilroyMedium16' : name
+      ],
   });
 }
 

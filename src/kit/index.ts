@@ -1,5 +1,10 @@
 export * from './size-utils';
-export { ColorConstant, argbToCss, type ColorName } from './color-constant';
+export { ColorConstant, argbToCss, readableOnWhite, type ColorName } from './color-constant';
+export {
+  followAccessibilityPreferences,
+  useDisplayPreferences,
+  usePaletteRedraw,
+} from './display-preferences';
 export { AppStyle } from './app-style';
 export { AppDecoration, BorderRadiusStyle } from './app-decoration';
 export { FONT_FAMILY, gilroy, loadAppFonts, useAppFonts, type GilroyWeight } from './fonts';

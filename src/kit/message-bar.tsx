@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { clipText } from './clip-text';
+import { readableOnWhite } from './color-constant';
 import { createHostQueue } from './host-queue';
 
 // A bar is a glance: a few lines, never a whole error body.
@@ -132,7 +133,7 @@ export function MessageBarHost() {
       visible={hidingId !== entry.id}
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
-      style={{ backgroundColor: entry.backgroundColor }}
+      style={{ backgroundColor: readableOnWhite(entry.backgroundColor) }}
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text} role="status" aria-live="polite" numberOfLines={MAX_LINES}>

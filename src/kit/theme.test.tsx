@@ -4,6 +4,7 @@ import { Platform, Text } from 'react-native';
 import { rebuildAppStyles, AppStyle } from './app-style';
 import { AppDecoration, BorderRadiusStyle } from './app-decoration';
 import { ColorConstant } from './color-constant';
+import { setDisplayPreferences } from './display-preferences';
 import { gilroy, useAppFonts } from './fonts';
 import { setScreenMetricsSource, getHorizontalSize } from './size-utils';
 
@@ -79,5 +80,20 @@ describe('fonts', () => {
     }
     render(<Probe />);
     await waitFor(() => expect(screen.getByText('ready')).toBeTruthy());
+  });
+});
+
+describe('with "more contrast" set', () => {
+  afterEach(() => setDisplayPreferences({ moreContrast: false, reduceMotion: false }));
+
+  test('a text style changes its colour only, and the standard one stays the same object', () => {
+    const standard = AppStyle.txtGilroyMedium16;
+    setDisplayPreferences({ moreContrast: true, reduceMotion: false });
+    const contrasted = AppStyle.txtGilroyMedium16;
+    expect(contrasted).toEqual({ ...standard, color: ColorConstant.blueGray400 });
+    expect(contrasted.color).not.toBe(standard.color);
+    expect(AppStyle.fieldlabel).toBe(contrasted);
+    setDisplayPreferences({ moreContrast: false, reduceMotion: false });
+    expect(AppStyle.txtGilroyMedium16).toBe(standard);
   });
 });

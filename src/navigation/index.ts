@@ -35,3 +35,5 @@ export function flushPendingNavigation(): void {
 
 export { pushIfListed, useStackNavigation } from './use-stack-navigation';
 export { lazyScreen } from './lazy-screen';
+export { useRootScreenOptions } from './root-screen-options';
+export { useScreenRenderers, type ScreenRenderer } from './palette-screens';

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { onSignOut } from '../backend/logout-service';
 import { onSignIn } from '../backend/sign-in-hooks';
+import { followAccessibilityPreferences } from '../kit/display-preferences';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { MyApp } from './my-app';
 
@@ -20,5 +21,7 @@ export async function main(): Promise<void> {
   const clearEntityCache = () => import('./lazy-screens').then((m) => m.clearEntityCache());
   onSignOut(clearEntityCache);
   onSignIn(clearEntityCache);
+  // Before the first paint: a browser answers at once, so no screen flashes the other look.
+  followAccessibilityPreferences();
   registerRootComponent(MyApp);
 }

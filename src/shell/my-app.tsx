@@ -2,12 +2,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
+import {
+  flushPendingNavigation,
+  navigatorKey,
+  useRootScreenOptions,
+  useScreenRenderers,
+  type RouteParams,
+} from '../navigation';
+import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
+import { useDisplayPreferences } from '../kit/display-preferences';
 import { useAppFonts } from '../kit/fonts';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
@@ -17,44 +23,41 @@ import { toastConfig } from './toast-config';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
-const PRIMARY = '#2196F3';
-
-// Paper's default (Material 3 light) theme with our primary colour.
-const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
-};
+// With "reduce motion" set, toasts appear and go at once.
+const NO_SLIDE = { type: 'timing', duration: 0 } as const;
 
 /** The application root: one native stack that starts on the splash screen. */
 export function MyApp() {
   // Starts loading the fonts at once; the splash screen, which shows no text, waits for
   // them before it hands over to a screen that does.
   useAppFonts();
+  const { reduceMotion } = useDisplayPreferences();
+  const screenOptions = useRootScreenOptions();
+  const renderScreen = useScreenRenderers(appRoutes);
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />
-      <PaperProvider theme={theme}>
+      <AppThemeProvider>
         <View style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
             onReady={flushPendingNavigation}
             documentTitle={{ formatter: () => '' }}
           >
-            <Stack.Navigator
-              initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
-            >
+            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
               {appRoutes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} />
+                <Stack.Screen key={route.name} name={route.name}>
+                  {renderScreen[route.name]}
+                </Stack.Screen>
               ))}
             </Stack.Navigator>
           </NavigationContainer>
           <MessageBarHost />
           <DialogHost />
-          <ToastHost config={toastConfig} />
+          <ToastHost config={toastConfig} animationConfig={reduceMotion ? NO_SLIDE : undefined} />
           <StatusBar style="dark" />
         </View>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,13 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
+import { readableOnWhite } from '../kit/color-constant';
+
 // A plain text on the caller's colour, like the platform's own short message.
 export const toastConfig: ToastConfig = {
   plain: ({ text1, props }) => (
     <View
       style={[
         styles.toast,
-        { backgroundColor: (props as { backgroundColor?: string }).backgroundColor ?? '#323232' },
+        {
+          backgroundColor: readableOnWhite(
+            (props as { backgroundColor?: string }).backgroundColor ?? '#323232',
+          ),
+        },
       ]}
       accessibilityRole="alert"
     >

@@ -3,10 +3,16 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
+import {
+  flushPendingNavigation,
+  navigatorKey,
+  useRootScreenOptions,
+  useScreenRenderers,
+  type RouteParams,
+} from '../navigation';
 import { KitTestProviders } from './providers';
 
 export type TestRoute = { name: string; component: ComponentType<any>; initialParams?: object };
@@ -28,23 +34,30 @@ export function stubScreen(name: string): TestRoute {
   return { name, component: Stub };
 }
 
+function TestStack({ routes }: { routes: TestRoute[] }) {
+  // As the app's root stack: its screen options, its screens redrawn with the palette.
+  const screenOptions = useRootScreenOptions();
+  const [screens] = useState(routes);
+  const renderScreen = useScreenRenderers(screens);
+  return (
+    <NavigationContainer ref={navigatorKey} onReady={flushPendingNavigation}>
+      <Stack.Navigator initialRouteName={routes[0].name} screenOptions={screenOptions}>
+        {screens.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} initialParams={route.initialParams}>
+            {renderScreen[route.name]}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 /** Renders `routes` in a native stack; the first one is shown first. */
 export function renderInStack(routes: TestRoute[]) {
   openedWith.clear();
   return render(
     <KitTestProviders>
-      <NavigationContainer ref={navigatorKey} onReady={flushPendingNavigation}>
-        <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ headerShown: false }}>
-          {routes.map((route) => (
-            <Stack.Screen
-              key={route.name}
-              name={route.name}
-              component={route.component}
-              initialParams={route.initialParams}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestStack routes={routes} />
     </KitTestProviders>,
   );
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
 import { MessageBarHost } from '../kit/message-bar';
 
@@ -16,13 +16,13 @@ export const kitTestMetrics: Metrics = {
 export function KitTestProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={kitTestMetrics}>
-      <PaperProvider>
+      <AppThemeProvider>
         <View style={styles.root}>
           {children}
           <MessageBarHost />
           <DialogHost />
         </View>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,8 @@ import { setSecureStore } from '../platform/secure-store/select';
 import { resetHttpFetch } from '../platform/http';
 import { clearDialogs } from '../kit/dialogs';
 import { clearMessageBars } from '../kit/message-bar';
+import { setDisplayPreferences } from '../kit/display-preferences';
+import { NO_PREFERENCES } from '../platform/accessibility-preferences';
 import { SessionUser } from '../backend/sign-in-state';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -41,6 +43,7 @@ beforeEach(() => {
   clearMessageBars();
   clearDialogs();
   SessionUser.clear();
+  setDisplayPreferences(NO_PREFERENCES);
 });
 
 /** A signed-in device: the token in the secure store. */

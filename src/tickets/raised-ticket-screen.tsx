@@ -126,7 +126,7 @@ function TicketRow({ ticket }: { ticket: JsonMap }) {
       <Text style={styles.id} numberOfLines={1}>
         {'Ticket ID: ' + shown(ticket.ticketid)}
       </Text>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={[styles.name, { color: ColorConstant.blueGray400 }]} numberOfLines={2}>
         {'Ticket Name: ' + shown(ticket.ticketname)}
       </Text>
     </View>
@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
     borderBottomColor: ColorConstant.blueGray100,
   },
   id: { fontSize: 12, ...gilroy(600), color: ColorConstant.blueGray900 },
-  name: { fontSize: 10, ...gilroy(500), color: ColorConstant.blueGray400, marginTop: 2 },
+  name: { fontSize: 10, ...gilroy(500), marginTop: 2 },
 });

@@ -1,0 +1,30 @@
+import { createElement, useMemo, type ReactElement } from 'react';
+
+import { useDisplayPreferences } from '../kit/display-preferences';
+import type { AppRoute } from './index';
+
+type ScreenProps = { navigation: unknown; route: unknown };
+export type ScreenRenderer = (props: ScreenProps) => ReactElement;
+
+function renderersOf(routes: readonly AppRoute[]): Record<string, ScreenRenderer> {
+  return Object.fromEntries(
+    routes.map((route) => [
+      route.name,
+      (props: ScreenProps) => createElement(route.component, props),
+    ]),
+  );
+}
+
+/**
+ * The render function of each route's screen, one set per palette. The navigator holds a
+ * screen still until its route or its render function changes: handing it the other set
+ * redraws the open screens in the other palette, without mounting them again.
+ */
+export function useScreenRenderers(routes: readonly AppRoute[]): Record<string, ScreenRenderer> {
+  const { moreContrast } = useDisplayPreferences();
+  const sets = useMemo(
+    () => ({ standard: renderersOf(routes), moreContrast: renderersOf(routes) }),
+    [routes],
+  );
+  return moreContrast ? sets.moreContrast : sets.standard;
+}
