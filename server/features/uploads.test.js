@@ -112,13 +112,13 @@ describe('readMultipart', () => {
 });
 
 describe('storeUpload', () => {
-  it('keeps the file under a generated name and records who sent what', () => {
+  it('keeps the file under a generated name and records who sent what', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
     const db = new Database(':memory:');
     db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
     const ctx = /** @type {any} */ ({ db, dataDir: dir, now: () => 1 });
     try {
-      const stored = storeUpload(ctx, {
+      const stored = await storeUpload(ctx, {
         ownerId: 7,
         purpose: 'logo',
         file: { field: 'file', fileName: '../../x.png', declaredType: 'image/jpeg', bytes: PNG },

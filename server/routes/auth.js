@@ -4,6 +4,7 @@
 const { verifyPassword } = require('../passwords');
 const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const { longestWait, retrySeconds, tooManyAttempts, passwordFailureKey } = require('../limits');
 
 const BAD_LOGIN = 'Invalid email/username or password';
 
@@ -34,9 +35,27 @@ async function authRoutes(app, { ctx }) {
       return reply.code(400).send(errorBody('Email/username and password are required'));
     }
     const row = /** @type {any} */ (findAccount.get(login, login));
+    const { passwordFailuresPerName: perName, passwordFailuresPerClient: perClient } = ctx.limits;
+    const nameKey = passwordFailureKey(row ? row.user_id : null, login);
+    const wait = longestWait([
+      [perName, nameKey],
+      [perClient, request.ip],
+    ]);
+    if (wait > 0) {
+      // The login screen shows "operationMessage" of an answer holding "ERROR".
+      return reply
+        .code(429)
+        .header('Retry-After', String(retrySeconds(wait)))
+        .send({ status: 'ERROR', operationMessage: tooManyAttempts(wait) });
+    }
+    // Counted before the check, so attempts sent side by side cannot pass the limit.
+    perName.record(nameKey);
+    perClient.record(request.ip);
     // verifyPassword costs the same for unknown accounts, so timing does not tell them apart.
     const ok = await verifyPassword(password, row ? row.password_hash : null);
     if (!row || !ok) return reply.code(401).send(errorBody(BAD_LOGIN));
+    perName.forget(nameKey);
+    perClient.release(request.ip);
     const token = ctx.tokens.issue(row.user_id);
     return {
       operationStatus: 'SUCCESS',

@@ -2,6 +2,7 @@
 'use strict';
 
 const { RECORD_TABLES } = require('../db');
+const { ACCOUNT_ID } = require('../seed');
 const { errorBody, SUCCESS } = require('../replies');
 
 /**
@@ -16,11 +17,11 @@ async function testHookRoutes(app, { ctx }) {
   });
 
   app.post('/__test__/reset', async () => {
-    ctx.reset();
+    await ctx.reset();
     return SUCCESS;
   });
 
-  // Many records at once (long lists in browser tests and benchmarks).
+  // Many records of the demo company at once (long lists in browser tests and benchmarks).
   app.post('/__test__/records/:type', async (request, reply) => {
     const { type } = /** @type {{ type: string }} */ (request.params);
     const count = Number(/** @type {{ count?: string }} */ (request.query).count);
@@ -28,11 +29,12 @@ async function testHookRoutes(app, { ctx }) {
     if (!table || !Number.isInteger(count) || count < 1 || count > 100_000) {
       return reply.code(400).send(errorBody('Give Hello or World and a count from 1 to 100000'));
     }
-    const insert = ctx.db.prepare(`INSERT INTO ${table} (data) VALUES (?)`);
+    const insert = ctx.db.prepare(`INSERT INTO ${table} (account_id, data) VALUES (?, ?)`);
     ctx.db.transaction(() => {
       for (let i = 1; i <= count; i += 1) {
-        const record = { createdBy: 'bench', updatedBy: 'bench' };
+        const record = { accountId: String(ACCOUNT_ID), createdBy: 'bench', updatedBy: 'bench' };
         insert.run(
+          ACCOUNT_ID,
           JSON.stringify(
             type === 'Hello' ? { ...record, number_fieldn: i } : { ...record, name: `world ${i}` },
           ),
