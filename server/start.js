@@ -3,7 +3,8 @@
 
 // Before anything loads: libuv makes its thread pool (password hashing, file reads) at its
 // first use with the size it finds here, and its default of 4 bounds logins on any machine.
-if (!process.env.UV_THREADPOOL_SIZE) {
+const threadsGiven = Boolean(process.env.UV_THREADPOOL_SIZE);
+if (!threadsGiven) {
   process.env.UV_THREADPOOL_SIZE = String(require('node:os').availableParallelism() + 2);
 }
 
@@ -36,7 +37,7 @@ const path = require('node:path');
 const { buildServer } = require('./app');
 const { DEFAULTS, projectRoot } = require('./settings');
 const { webBuildReason, runWebBuild } = require('./web-build');
-const { printMailsTo } = require('./features/outbox');
+const { printMailsTo, outboxNotice } = require('./features/outbox');
 
 const env = process.env;
 
@@ -87,11 +88,6 @@ function readSettings() {
   };
 }
 
-/** Whether the server listens only on this machine's own addresses. @param {string} host */
-function isLoopbackHost(host) {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 /** @param {ReturnType<typeof readSettings>} s */
 function printSettings(s) {
   /** @param {string} name @param {unknown} value */
@@ -107,7 +103,7 @@ function printSettings(s) {
   );
   line('TOKEN_TTL_SECONDS', s.tokenTtlSeconds);
   line('DB_FILE', s.dbFile);
-  line('UV_THREADPOOL_SIZE', s.threads);
+  console.log(`  UV_THREADPOOL_SIZE ${s.threads}${threadsGiven ? '' : ' (default)'}`);
   line('LOG_LEVEL', s.logLevel);
   if (s.outboxAnyAddress) console.log('  OUTBOX_ANY_ADDRESS 1 (the outbox answers any address)');
   if (s.testHooks) console.log('  CORVANE_TEST_HOOKS 1 (test paths enabled)');
@@ -173,16 +169,12 @@ async function main() {
   console.log(`Corvane is running at http://${settings.host}:${settings.port}`);
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
   console.log(`Mail outbox (sign-up codes): ${outboxUrl}`);
-  if (!isLoopbackHost(settings.host)) {
-    console.log(
-      settings.outboxAnyAddress
-        ? `HOST ${settings.host} is reachable from other machines, and OUTBOX_ANY_ADDRESS=1 ` +
-            'shows them every sign-up code on the outbox.'
-        : `HOST ${settings.host} is reachable from other machines, but the outbox answers only ` +
-            'on this one (open it here at http://127.0.0.1:' +
-            `${settings.port}/dev/outbox, or set OUTBOX_ANY_ADDRESS=1 to open it to all).`,
-    );
-  }
+  const notice = outboxNotice({
+    host: settings.host,
+    port: settings.port,
+    anyAddress: settings.outboxAnyAddress,
+  });
+  if (notice) console.log(notice);
 
   let stopping = false;
   /** @param {NodeJS.Signals} signal */

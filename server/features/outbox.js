@@ -70,6 +70,21 @@ function outboxOf(ctx) {
   };
 }
 
+/**
+ * What `npm start` says about the outbox when the server listens beyond this machine; null
+ * when it listens only here.
+ * @param {{ host: string, port: number, anyAddress: boolean }} server
+ */
+function outboxNotice({ host, port, anyAddress }) {
+  if (host === 'localhost' || isLoopback(host)) return null;
+  return anyAddress
+    ? `HOST ${host} is reachable from other machines, and OUTBOX_ANY_ADDRESS=1 shows them ` +
+        'every sign-up code on the outbox.'
+    : `HOST ${host} is reachable from other machines, but the outbox answers only this one: ` +
+        `open http://127.0.0.1:${port}/dev/outbox here, or set OUTBOX_ANY_ADDRESS=1 to open it ` +
+        'to all.';
+}
+
 /** @param {string} text */
 function escapeHtml(text) {
   return text.replace(
@@ -142,4 +157,4 @@ async function outboxRoutes(app, { ctx }) {
   app.get('/dev/outbox.json', async () => ({ mails: box.list() }));
 }
 
-module.exports = { outboxOf, outboxRoutes, printMailsTo, escapeHtml, isLoopback };
+module.exports = { outboxOf, outboxRoutes, outboxNotice, printMailsTo, escapeHtml, isLoopback };
