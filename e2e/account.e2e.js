@@ -133,7 +133,8 @@ describe('sign-up, registration and password change', () => {
     await accountForm.waitFor();
     const account = {
       'enter  Company Name': 'Tarn & Wick',
-      'enter  Email': 'office@tarnwick.co',
+      // An account is made only for the address just verified.
+      'enter  Email': email,
       'enter Mobile Number': '5550199',
       'enter Workspace': 'Main',
       'enter Gst Number': '29ABCDE1234F1Z5',

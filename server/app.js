@@ -78,6 +78,7 @@ function buildServer(options = {}) {
   const policy = appPagePolicy({
     profilePictureUrl: options.profilePictureUrl,
     backendBaseUrl: options.backendBaseUrl,
+    reportPath: options.testHooks === true ? `${API_PREFIX}/__test__/csp-reports` : undefined,
   });
 
   const db = openDatabase(settings.dbFile);

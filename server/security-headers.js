@@ -27,8 +27,9 @@ function originOf(name, address) {
 
 /**
  * The Content-Security-Policy of the app page.
- * @param {{ profilePictureUrl?: string | null, backendBaseUrl?: string | null }} [settings]
- *   the addresses the web build was given, when it was given any
+ * @param {{ profilePictureUrl?: string | null, backendBaseUrl?: string | null, reportPath?: string }} [settings]
+ *   the addresses the web build was given, when it was given any; where browsers report
+ *   what the policy blocked (browser tests read it back)
  */
 function appPagePolicy(settings = {}) {
   const backend = settings.backendBaseUrl
@@ -50,6 +51,7 @@ function appPagePolicy(settings = {}) {
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
+    ...(settings.reportPath ? [`report-uri ${settings.reportPath}`] : []),
   ].join('; ');
 }
 

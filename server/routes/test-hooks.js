@@ -5,12 +5,38 @@ const { RECORD_TABLES } = require('../db');
 const { ACCOUNT_ID } = require('../seed');
 const { errorBody, SUCCESS } = require('../replies');
 
+const MAX_REPORTS = 100;
+
 /**
- * Registered only for browser tests: force a 401, or start again from the seed data.
+ * Registered only for browser tests: force a 401, start again from the seed data, and keep
+ * what the app page's security policy blocked (its report-uri points here).
  * @param {import('fastify').FastifyInstance} app
  * @param {{ ctx: import('../app').RouteContext }} options
  */
 async function testHookRoutes(app, { ctx }) {
+  /** @type {unknown[]} */
+  const cspReports = [];
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch (err) {
+        done(Object.assign(/** @type {Error} */ (err), { statusCode: 400 }));
+      }
+    },
+  );
+  app.post('/__test__/csp-reports', async (request, reply) => {
+    if (cspReports.length < MAX_REPORTS) cspReports.push(request.body);
+    return reply.code(204).send();
+  });
+  app.get('/__test__/csp-reports', async () => cspReports);
+  app.delete('/__test__/csp-reports', async () => {
+    cspReports.length = 0;
+    return SUCCESS;
+  });
+
   app.post('/__test__/revoke-tokens', async () => {
     ctx.tokens.revokeAll();
     return SUCCESS;
