@@ -8,9 +8,12 @@ const h = require('./helpers');
 // Phone size, to see what covers what.
 const NEW_PASSWORD = 'Quill-pass-2026';
 
-/** An address of its own for each test: the back end holds a new code back for 30 seconds. */
+/**
+ * An address of its own for each test: the back end holds a new code back for 30 seconds.
+ * No "+" in it: the account form, which must name the verified address, refuses one.
+ */
 function freshAddress(/** @type {string} */ tag) {
-  return `rosa+${tag}.${Date.now()}@example.com`;
+  return `rosa.${tag}.${Date.now()}@example.com`;
 }
 
 /**
