@@ -9,7 +9,9 @@
  *     system parameters);
  * at 10, 50 and 200 connections, and the app page's p99 while 200 connections log in.
  * Each figure is measured side by side on two servers: libuv's default thread pool of 4
- * and the pool npm start sizes for the machine. Prints requests/s and p99 of each, and
+ * and the pool npm start sizes for the machine. All requests come from one client address,
+ * which has at most 10 password checks running at once (the attempt limit), so logins
+ * from it stop growing with more connections. Prints requests/s and p99 of each, and
  * last the lines "ratio NAME: R" (sized pool over the default; above 1 is better, for
  * p99 lines the default's p99 over the sized pool's).
  *
@@ -158,6 +160,7 @@ const fixed = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
       `Load on 127.0.0.1, ${SECONDS} s per run; thread pool ${servers.before.pool} ` +
         `(libuv's default) against ${servers.after.pool} (npm start on ${os.availableParallelism()} CPUs)`,
     );
+    out('One client address: at most 10 of its password checks run at once (the attempt limit).');
     const names = Object.keys(scenarios(''));
     for (const name of names) {
       for (const connections of CONNECTIONS) {

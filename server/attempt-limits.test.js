@@ -119,6 +119,13 @@ describe('wrong passwords at login', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(20);
   });
 
+  test('right passwords sent side by side all sign in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => login(DEMO.email, DEMO.password)),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(30).fill(200));
+  });
+
   test('refused bodies are not counted', async () => {
     for (let i = 0; i < 12; i += 1) {
       const res = await server.app.inject({
@@ -191,7 +198,22 @@ describe('the window of a limit', () => {
     expect(limit.waitFor('k')).toBe(0);
     limit.record('k');
     expect(limit.waitFor('k')).toBe(100);
-    limit.release('k');
-    expect(limit.waitFor('k')).toBe(0);
+  });
+
+  test('lets no more checks run at once than failures are left; the others wait their turn', async () => {
+    const limit = createWindowLimit({ limit: 2, windowMs: 1000, now: () => 0 });
+    const first = await limit.turn('k');
+    const second = await limit.turn('k');
+    /** @type {Array<{ wait: number }>} */
+    const later = [];
+    const third = limit.turn('k').then((turn) => later.push(turn));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(later).toEqual([]);
+    first.end(false);
+    await third;
+    expect(later[0].wait).toBe(0);
+    second.end(true);
+    /** @type {any} */ (later[0]).end(true);
+    expect((await limit.turn('k')).wait).toBe(1000);
   });
 });

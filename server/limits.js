@@ -5,6 +5,10 @@
  * Attempt limits against guessing: at most `limit` events per key within a sliding window.
  * Kept in memory (a restart forgets them, which no client can cause), and bounded in size
  * so that a stream of made-up keys cannot exhaust it.
+ *
+ * A password check takes a turn first: no more checks of a key run at once than it has
+ * failures left, so checks sent side by side cannot pass the limit, and the others wait
+ * for a running one to end instead of being refused.
  */
 
 const MINUTE = 60 * 1000;
@@ -16,6 +20,10 @@ const MAX_KEYS = 100_000;
 function createWindowLimit({ limit, windowMs, now }) {
   /** Event times per key, oldest first; at most `limit` are kept. @type {Map<string, number[]>} */
   const events = new Map();
+  /** Checks running per key. @type {Map<string, number>} */
+  const running = new Map();
+  /** Checks waiting for a running one of their key to end. @type {Map<string, Array<() => void>>} */
+  const waiting = new Map();
 
   /** @param {string} key @param {number} at */
   function recent(key, at) {
@@ -53,13 +61,40 @@ function createWindowLimit({ limit, windowMs, now }) {
       }
     },
     /**
-     * Takes back one event of the key (an attempt counted in advance that succeeded).
+     * Waits for a turn to check the key: `wait` > 0 when the key is held back for that
+     * long; else `end`, to be called once with whether the check failed.
      * @param {string} key
+     * @returns {Promise<{ wait: number, end: (failed: boolean) => void }>}
      */
-    release(key) {
-      const times = events.get(key);
-      times?.pop();
-      if (times && times.length === 0) events.delete(key);
+    async turn(key) {
+      for (;;) {
+        const wait = this.waitFor(key);
+        if (wait > 0) return { wait, end: () => {} };
+        const left = limit - recent(key, now()).length - (running.get(key) ?? 0);
+        if (left > 0) break;
+        // Only while checks run can none be left: one of them ends and wakes this one.
+        await new Promise((resolve) => {
+          const queue = waiting.get(key) ?? [];
+          queue.push(() => resolve(undefined));
+          waiting.set(key, queue);
+        });
+      }
+      running.set(key, (running.get(key) ?? 0) + 1);
+      let ended = false;
+      return {
+        wait: 0,
+        end: (failed) => {
+          if (ended) return;
+          ended = true;
+          const still = /** @type {number} */ (running.get(key)) - 1;
+          if (still > 0) running.set(key, still);
+          else running.delete(key);
+          if (failed) this.record(key);
+          const queue = waiting.get(key) ?? [];
+          waiting.delete(key);
+          for (const wake of queue) wake();
+        },
+      };
     },
     /** @param {string} key */
     forget(key) {
@@ -126,6 +161,32 @@ function longestWait(checks) {
 }
 
 /**
+ * Runs a password check under limits: a failed check counts for every key.
+ * @param {Array<[WindowLimit, string]>} limits
+ * @param {() => Promise<boolean>} check  true when the password was right
+ * @returns {Promise<{ wait: number } | { ok: boolean }>}  wait > 0: held back, not checked
+ */
+async function checkUnderLimits(limits, check) {
+  const wait = longestWait(limits);
+  if (wait > 0) return { wait };
+  /** @type {Array<(failed: boolean) => void>} */
+  const ends = [];
+  try {
+    for (const [limit, key] of limits) {
+      const turn = await limit.turn(key);
+      if (turn.wait > 0) return { wait: turn.wait };
+      ends.push(turn.end);
+    }
+    const ok = await check();
+    for (const end of ends) end(!ok);
+    return { ok };
+  } finally {
+    // A turn not ended above (held back, or the check threw) counts no failure.
+    for (const end of ends) end(false);
+  }
+}
+
+/**
  * Every limit of the back end, one set per server.
  * @param {() => number} now
  */
@@ -159,6 +220,7 @@ module.exports = {
   createWindowLimit,
   createLimits,
   longestWait,
+  checkUnderLimits,
   retrySeconds,
   retryMinutes,
   tooManyAttempts,
