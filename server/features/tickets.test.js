@@ -153,35 +153,40 @@ describe('raising a ticket', () => {
     type: 'application/octet-stream',
     bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
   };
+  // Built when each test runs: the user id is known only then.
   test.each([
-    ['for another user', ticketParts({ userid: '999' }), 403],
-    ['with a user id that is not a number', ticketParts({ userid: 'null' }), 400],
-    ['without "username"', ticketParts({ username: undefined }), 400],
-    ['without a screenshot', ticketParts({ file: undefined }), 400],
+    ['for another user', () => ticketParts({ userid: '999' }), 403],
+    ['with a user id that is not a number', () => ticketParts({ userid: 'null' }), 400],
+    ['without "username"', () => ticketParts({ username: undefined }), 400],
+    ['without a screenshot', () => ticketParts({ file: undefined }), 400],
     [
       'with an empty screenshot',
-      ticketParts({
-        file: { name: 'a.png', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
-      }),
+      () =>
+        ticketParts({
+          file: { name: 'a.png', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
+        }),
       400,
     ],
-    ['with an unknown part', [...ticketParts(), ['project', 'Atlas']], 400],
-    ['with a title over 200 characters', ticketParts({ title: 'x'.repeat(201) }), 400],
-    ['with a screenshot over 10 MB', ticketParts({ file: big }), 413],
+    ['with an unknown part', () => [...ticketParts(), ['project', 'Atlas']], 400],
+    ['with a title over 200 characters', () => ticketParts({ title: 'x'.repeat(201) }), 400],
+    ['with a screenshot over 10 MB', () => ticketParts({ file: big }), 413],
     [
       'with an HTML page named ".png"',
-      ticketParts({ file: notAnImage('<!doctype html><script>alert(1)</script>') }),
+      () => ticketParts({ file: notAnImage('<!doctype html><script>alert(1)</script>') }),
       400,
     ],
     [
       'with an SVG holding a script',
-      ticketParts({
-        file: notAnImage('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
-      }),
+      () =>
+        ticketParts({
+          file: notAnImage(
+            '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+          ),
+        }),
       400,
     ],
-  ])('refuses a ticket %s and stores nothing', async (_label, parts, status) => {
-    const res = await raise(/** @type {any} */ (parts));
+  ])('refuses a ticket %s and stores nothing', async (_label, partsOf, status) => {
+    const res = await raise(/** @type {any} */ (partsOf()));
     expect(res.statusCode).toBe(status);
     expect(res.json().operationStatus).toBe('ERROR');
     expect(await storedUploads()).toEqual([]);
