@@ -72,7 +72,7 @@ CREATE TABLE IF NOT EXISTS world_records (
 
 /**
  * Columns added after files were first made: [table, column, definition for ALTER TABLE].
- * Records kept before they had an owner belong to the demo company, which made them.
+ * Records kept before they had an owner belong to the demo company (1001), which made them.
  */
 const ADDED_COLUMNS = [
   ['users', 'is_admin', 'INTEGER NOT NULL DEFAULT 0'],

@@ -247,3 +247,35 @@ describe('across company accounts', () => {
     });
   });
 });
+
+test('a database made before records had owners keeps them with the demo company', async () => {
+  const old = testServer({ memberPassword: null });
+  try {
+    await old.app.ready();
+    await old.app.close();
+    const Database = require('better-sqlite3');
+    const db = new Database(old.settings.dbFile);
+    // The file as it was: no owner column, no administrator flag.
+    db.exec(`
+      DROP INDEX hello_records_by_account; ALTER TABLE hello_records DROP COLUMN account_id;
+      DROP INDEX world_records_by_account; ALTER TABLE world_records DROP COLUMN account_id;
+      ALTER TABLE users DROP COLUMN is_admin;`);
+    db.close();
+    old.app = old.rebuild();
+    const token = await signIn(old.app);
+    const res = await old.app.inject({
+      url: '/mybackend/Hello/Hello',
+      headers: authHeaders(token),
+    });
+    expect(res.json()).toHaveLength(30);
+    const change = await old.app.inject({
+      method: 'PUT',
+      url: '/mybackend/sysparam/updateSysParams/1',
+      headers: authHeaders(token),
+      payload: JSON.stringify({ company_Display_Name: 'Still the administrator' }),
+    });
+    expect(change.statusCode).toBe(200);
+  } finally {
+    await old.close();
+  }
+});
