@@ -214,7 +214,8 @@ async function routes(app, { ctx }) {
     if ('error' in read) return reply.code(400).send(errorBody(read.error));
     const email = /** @type {string} */ (normalEmail(read.value.email));
     const clientWait = codeRequestsPerClient.waitFor(request.ip);
-    if (clientWait > 0) return holdBack(reply, clientWait, 'Too many codes were asked for');
+    if (clientWait > 0)
+      return holdBack(reply, clientWait, 'Too many codes were asked for from your network');
     const now = ctx.now();
     const earlier = /** @type {any} */ (findCode.get(email));
     if (earlier && now - earlier.sent_at < RESEND_WAIT_MS) {
