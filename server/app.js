@@ -49,6 +49,19 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
  */
 
+/**
+ * A request as the log shows it: a sign-up code travels in the query, and never reaches it.
+ * @param {import('fastify').FastifyRequest} request
+ */
+function loggedRequest(request) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]otp=)[^&#]*/gi, '$1(hidden)'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 /** @param {string} url */
 function isApiPath(url) {
   const pathname = url.split('?', 1)[0];
@@ -118,7 +131,10 @@ function buildServer(options = {}) {
     },
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const logger = options.logger
+    ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
     db.close();
   });

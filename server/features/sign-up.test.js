@@ -586,3 +586,36 @@ describe('the outbox', () => {
     },
   );
 });
+
+test('the request log never shows a code, at any level', async () => {
+  const { Writable } = require('node:stream');
+  let logged = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logged += chunk;
+      done();
+    },
+  });
+  const verbose = testServer({ logger: { level: 'trace', stream } });
+  try {
+    const email = 'logged@example.com';
+    await verbose.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/user/send_email',
+      payload: { usrGrpId: 46, email },
+    });
+    const mails = (await verbose.app.inject({ url: '/dev/outbox.json' })).json().mails;
+    const code = /\b(\d{6})\b/.exec(mails[0].text)?.[1];
+    const res = await verbose.app.inject({
+      method: 'POST',
+      url: `/mybackend/token/user/otp_verification?email=${encodeURIComponent(email)}&otp=${code}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(logged).toContain('otp_verification');
+    expect(logged).toContain('otp=(hidden)');
+    // As a number of its own, not a piece of a longer one (a time stamp).
+    expect(logged).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`));
+  } finally {
+    await verbose.close();
+  }
+});
