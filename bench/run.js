@@ -1,13 +1,15 @@
-// npm run bench [-- --store | --web]: the local store benchmarks (bench/**/*.bench.ts through
-// jest), then start-up and list speed in the browser (bench/web-startup.js). Each prints its
-// figures and, last, its "ratio ..." lines. Jest's own report is shown only on failure.
+// npm run bench [-- --store | --web | --load]: the local store benchmarks (bench/**/*.bench.ts
+// through jest), then start-up and list speed in the browser (bench/web-startup.js), then load
+// on the development back end (bench/load.js). Each prints its figures and, last, its
+// "ratio ..." lines. Jest's own report is shown only on failure.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 const args = process.argv.slice(2);
-const only = args.includes('--store') ? 'store' : args.includes('--web') ? 'web' : null;
-const rest = args.filter((a) => a !== '--store' && a !== '--web');
+const ONLY = ['store', 'web', 'load'];
+const only = ONLY.find((name) => args.includes(`--${name}`)) ?? null;
+const rest = args.filter((a) => !ONLY.some((name) => a === `--${name}`));
 // "--runs N" is the browser bench's; everything else goes to jest.
 const runsAt = rest.indexOf('--runs');
 const webArgs = runsAt >= 0 ? rest.slice(runsAt, runsAt + 2) : [];
@@ -32,13 +34,16 @@ function run(argv, quietStderr) {
 
 (async () => {
   let failed = 0;
-  if (only !== 'web') {
+  if (only === null || only === 'store') {
     const jest = require.resolve('jest/bin/jest', { paths: [root] });
     const config = path.join(__dirname, 'jest.config.js');
     failed += await run([jest, '--config', config, '--runInBand', ...jestArgs], true);
   }
-  if (only !== 'store') {
+  if (only === null || only === 'web') {
     failed += await run([path.join(__dirname, 'web-startup.js'), ...webArgs], false);
+  }
+  if (only === null || only === 'load') {
+    failed += await run([path.join(__dirname, 'load.js')], false);
   }
   process.exit(failed ? 1 : 0);
 })();

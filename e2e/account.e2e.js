@@ -8,9 +8,12 @@ const h = require('./helpers');
 // Phone size, to see what covers what.
 const NEW_PASSWORD = 'Quill-pass-2026';
 
-/** An address of its own for each test: the back end holds a new code back for 30 seconds. */
+/**
+ * An address of its own for each test: the back end holds a new code back for 30 seconds.
+ * No "+" in it: the account form, which must name the verified address, refuses one.
+ */
 function freshAddress(/** @type {string} */ tag) {
-  return `rosa+${tag}.${Date.now()}@example.com`;
+  return `rosa.${tag}.${Date.now()}@example.com`;
 }
 
 /**
@@ -133,7 +136,8 @@ describe('sign-up, registration and password change', () => {
     await accountForm.waitFor();
     const account = {
       'enter  Company Name': 'Tarn & Wick',
-      'enter  Email': 'office@tarnwick.co',
+      // An account is made only for the address just verified.
+      'enter  Email': email,
       'enter Mobile Number': '5550199',
       'enter Workspace': 'Main',
       'enter Gst Number': '29ABCDE1234F1Z5',

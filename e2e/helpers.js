@@ -3,6 +3,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { after, afterEach } = require('node:test');
 const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 
@@ -16,6 +17,92 @@ const VIEWPORT = { width: 428, height: 879 };
 
 /** A phone's screen, for looking at screens as people see them. */
 const PHONE = { width: 412, height: 860 };
+
+/*
+ * Every browser test runs under the app page's security policy, and anything the policy
+ * blocks fails the test it happened in: the page's 'securitypolicyviolation' events and
+ * the browser's console reports of them (also from workers), and the reports the browser
+ * sends to the back end (its policy names a report path while test hooks are on).
+ */
+
+/** What the policy blocked since the last check. @type {string[]} */
+const violations = [];
+
+/** @param {import('playwright-core').BrowserContext} context */
+async function watchSecurityPolicy(context) {
+  await context.exposeBinding('__corvaneCspViolation', (_source, /** @type {string} */ text) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) =>
+        /** @type {any} */ (window).__corvaneCspViolation(
+          `${e.violatedDirective} blocked ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`,
+        ),
+      true,
+    );
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  // A worker has its own events; it tells the console, which the context hears.
+  context.on('page', (page) =>
+    page.on('worker', (worker) =>
+      worker
+        .evaluate(() =>
+          self.addEventListener('securitypolicyviolation', (e) =>
+            console.error(
+              `Content Security Policy violation in a worker: ${e.violatedDirective} blocked ${e.blockedURI}`,
+            ),
+          ),
+        )
+        .catch(() => {}),
+    ),
+  );
+}
+
+/**
+ * Wraps a browser so each context it makes (browser.newPage makes one too) is watched.
+ * @param {import('playwright-core').Browser} browser
+ */
+function watchBrowser(browser) {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchSecurityPolicy(context);
+    return context;
+  };
+  return browser;
+}
+
+// Browsers that tests launch themselves (with other flags) are watched as well.
+const launchChromium = chromium.launch.bind(chromium);
+chromium.launch = async (options) => watchBrowser(await launchChromium(options));
+
+/** The reports the back end received, which it then forgets; [] without test hooks. */
+async function reportedToBackEnd() {
+  const url = `${BASE_URL}/mybackend/__test__/csp-reports`;
+  const res = await fetch(url).catch(() => null);
+  if (!res?.ok) return [];
+  const reports = /** @type {unknown[]} */ (await res.json());
+  if (reports.length > 0) await fetch(url, { method: 'DELETE' });
+  return reports.map((report) => JSON.stringify(report));
+}
+
+async function checkSecurityPolicy() {
+  const found = [...violations.splice(0), ...(await reportedToBackEnd())];
+  if (found.length > 0) {
+    throw new Error(`The page's security policy blocked:\n${found.join('\n')}`);
+  }
+}
+
+afterEach(checkSecurityPolicy);
+// Reports travel on their own: give the last ones a moment to arrive.
+after(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await checkSecurityPolicy();
+});
 
 async function launch() {
   return chromium.launch({

@@ -2,7 +2,7 @@
 'use strict';
 
 const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
-const { testServer, signIn, authHeaders, MEMBER_PASSWORD } = require('./test-support');
+const { testServer, signIn, signUpUser, authHeaders, MEMBER_PASSWORD } = require('./test-support');
 const { formatLocalTime } = require('./routes/notifications');
 
 const MINUTE = 60 * 1000;
@@ -85,6 +85,15 @@ describe('project counts', () => {
       bodies.push(res.body);
     }
     expect(bodies).toEqual(expected.map(String));
+  });
+
+  test("all projects are the caller's company account's only", async () => {
+    const { token } = await signUpUser(server.app, 'rosa@tarnwick.example');
+    const bodies = [];
+    for (const name of COUNTS) {
+      bodies.push((await get(`/workspace/secworkspaceuser/${name}`, token)).body);
+    }
+    expect(bodies).toEqual(['0', '0', '0']);
   });
 });
 

@@ -7,12 +7,15 @@ const Fastify = require('fastify');
 const fastifyStatic = require('@fastify/static');
 
 const { openDatabase, deleteAllData } = require('./db');
-const { ensureSeeded } = require('./seed');
+const { ensureSeeded, syncPasswords } = require('./seed');
 const { createTokenStore, requireUser } = require('./auth');
+const { createLimits } = require('./limits');
+const { strictJsonParser } = require('./json-body');
+const { appPagePolicy, addSecurityHeaders } = require('./security-headers');
 const { errorBody } = require('./replies');
 const { DEFAULTS } = require('./settings');
 const { FEATURES } = require('./features');
-const { MULTIPART_LIMITS } = require('./features/uploads');
+const { MULTIPART_LIMITS, sweepUploads } = require('./features/uploads');
 
 const API_PREFIX = '/mybackend';
 const BODY_LIMIT = 1024 * 1024;
@@ -23,9 +26,10 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {ReturnType<typeof createTokenStore>} tokens
  * @property {ReturnType<typeof requireUser>} authenticate  onRequest hook of signed-in paths
  * @property {() => number} now
- * @property {() => void} reset  empties every table and seeds again
+ * @property {() => Promise<void>} reset  empties every table, forgets every count, seeds again
  * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
- * @property {{ demoEmail: string, tokenTtlSeconds: number }} settings
+ * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean }} settings
+ * @property {import('./limits').Limits} limits  attempt limits against guessing
  * @property {boolean} testHooks  whether the /__test__ paths for browser tests exist
  */
 
@@ -38,9 +42,25 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {string | null} [memberPassword]  lets the other seeded users sign in; null: they cannot
  * @property {number} [tokenTtlSeconds]
  * @property {boolean} [testHooks]  adds the /__test__ paths for browser tests
+ * @property {boolean} [outboxAnyAddress]  lets /dev/outbox answer other machines, not only this one
+ * @property {string | null} [profilePictureUrl]  the web build's default profile picture, when set
+ * @property {string | null} [backendBaseUrl]  the web build's back end address, when set
  * @property {boolean | object} [logger]  Fastify's logger option
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
  */
+
+/**
+ * A request as the log shows it: a sign-up code travels in the query, and never reaches it.
+ * @param {import('fastify').FastifyRequest} request
+ */
+function loggedRequest(request) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]otp=)[^&#]*/gi, '$1(hidden)'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
 
 /** @param {string} url */
 function isApiPath(url) {
@@ -68,6 +88,12 @@ function buildServer(options = {}) {
     throw new Error('The token lifetime must be a positive number of seconds');
   }
 
+  const policy = appPagePolicy({
+    profilePictureUrl: options.profilePictureUrl,
+    backendBaseUrl: options.backendBaseUrl,
+    reportPath: options.testHooks === true ? `${API_PREFIX}/__test__/csp-reports` : undefined,
+  });
+
   const db = openDatabase(settings.dbFile);
   const seedSettings = { ...settings, now: settings.now() };
   try {
@@ -77,6 +103,7 @@ function buildServer(options = {}) {
     throw err;
   }
   const tokens = createTokenStore(db, settings);
+  const limits = createLimits(settings.now);
 
   /** @type {RouteContext} */
   const ctx = {
@@ -88,27 +115,39 @@ function buildServer(options = {}) {
       settings.dbFile === ':memory:'
         ? fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'corvane-data-'))
         : path.dirname(path.resolve(settings.dbFile)),
-    settings: { demoEmail: settings.demoEmail, tokenTtlSeconds: settings.tokenTtlSeconds },
+    settings: {
+      demoEmail: settings.demoEmail,
+      tokenTtlSeconds: settings.tokenTtlSeconds,
+      outboxAnyAddress: options.outboxAnyAddress === true,
+    },
+    limits,
     testHooks: options.testHooks === true,
-    reset() {
+    async reset() {
       deleteAllData(db);
+      limits.clear();
       ensureSeeded(db, { ...settings, now: settings.now() });
+      await syncPasswords(db, settings);
+      sweepUploads(ctx);
     },
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const logger = options.logger
+    ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => {
     db.close();
   });
-
-  // The app's DELETE carries "Content-Type: application/json" with no body; that is no error.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    if (text === '') return done(null, undefined);
-    return parseJson(request, text, done);
+  // Before the first request: passwords are hashed off the event loop, and files that a
+  // stop between writing an upload and recording it left behind are cleared away.
+  app.addHook('onReady', async () => {
+    await syncPasswords(db, settings);
+    sweepUploads(ctx);
   });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, strictJsonParser(app));
+  addSecurityHeaders(app, { policy, isApiPath });
 
   app.setErrorHandler((error, request, reply) => {
     const err = /** @type {{ statusCode?: number, message?: string }} */ (error);

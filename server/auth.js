@@ -15,6 +15,7 @@ const { errorBody } = require('./replies');
  * @property {number} accountId
  * @property {number} usrGrpId
  * @property {string | null} mobile
+ * @property {boolean} [isAdmin]  set on the user of a request: may change system-wide settings
  */
 
 /** @param {string} token */
@@ -82,7 +83,7 @@ function createTokenStore(db, { tokenTtlSeconds, now }) {
         remove.run(hash);
         return null;
       }
-      return toUser(row);
+      return { ...toUser(row), isAdmin: row.is_admin === 1 };
     },
     /** @param {string} token */
     revoke(token) {

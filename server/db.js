@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS users (
   account_id INTEGER NOT NULL,
   usr_grp_id INTEGER NOT NULL,
   mobile TEXT,
+  is_admin INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tokens (
@@ -59,13 +60,40 @@ CREATE TABLE IF NOT EXISTS bookmarks (
 );
 CREATE TABLE IF NOT EXISTS hello_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER NOT NULL,
   data TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS world_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER NOT NULL,
   data TEXT NOT NULL
 );
 `;
+
+/**
+ * Columns added after files were first made: [table, column, definition for ALTER TABLE].
+ * Records kept before they had an owner belong to the demo company (1001), which made them.
+ */
+const ADDED_COLUMNS = [
+  ['users', 'is_admin', 'INTEGER NOT NULL DEFAULT 0'],
+  ['hello_records', 'account_id', 'INTEGER NOT NULL DEFAULT 1001'],
+  ['world_records', 'account_id', 'INTEGER NOT NULL DEFAULT 1001'],
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS hello_records_by_account ON hello_records(account_id, id);
+CREATE INDEX IF NOT EXISTS world_records_by_account ON world_records(account_id, id);
+`;
+
+/** @param {import('better-sqlite3').Database} db */
+function addMissingColumns(db) {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = /** @type {Array<{ name: string }>} */ (db.pragma(`table_info(${table})`));
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
 
 // Children before parents, so deleting never trips a foreign key.
 const DATA_TABLES = [
@@ -91,6 +119,8 @@ function openDatabase(dbFile) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(INDEXES);
   for (const feature of FEATURES) if (feature.schema) db.exec(feature.schema);
   return db;
 }

@@ -2,7 +2,7 @@
 'use strict';
 
 const { describe, test, expect, beforeAll, afterAll } = require('@jest/globals');
-const { testServer, signIn, authHeaders } = require('./test-support');
+const { testServer, signIn, signUpUser, authHeaders } = require('./test-support');
 const { RECORD_TYPES } = require('./routes/entities');
 
 // One server for the file: each test cleans up or checks only what it made itself.
@@ -30,6 +30,9 @@ const call = (method, url, payload) =>
     headers,
     ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
   });
+
+/** What the server fills in from the demo user's token. */
+const DEMO_OWNER = { accountId: '1001', createdBy: 'demo' };
 
 const TYPES = [
   { name: 'Hello', path: '/Hello/Hello', own: 'number_fieldn', value: '42', changed: '7' },
@@ -74,7 +77,7 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
     const created = await call('POST', path, { [own]: value });
     expect(created.statusCode).toBe(200);
     const record = created.json();
-    expect(record).toEqual({ id: expect.any(Number), [own]: value });
+    expect(record).toEqual({ id: expect.any(Number), [own]: value, ...DEMO_OWNER });
     expect(record.id).toBeGreaterThan(30);
 
     const listed = (await call('GET', path)).json();
@@ -83,7 +86,7 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
     const item = `${path}/${record.id}`;
     const updated = await call('PUT', item, { ...record, [own]: changed, extn3: 'x' });
     expect(updated.statusCode).toBe(200);
-    expect(updated.json()).toEqual({ id: record.id, [own]: changed, extn3: 'x' });
+    expect(updated.json()).toEqual({ id: record.id, [own]: changed, extn3: 'x', ...DEMO_OWNER });
     expect((await call('GET', item)).json()).toEqual(updated.json());
 
     const deleted = await call('DELETE', item);
@@ -113,19 +116,29 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
 
   test('values keep the JSON type they were sent with', async () => {
     const body = {
-      accountId: '7',
-      createdBy: null,
+      createdAt: null,
       extn1: 5,
       extn2: true,
       extn15: '',
       [own]: '0042',
     };
     const created = (await call('POST', path, body)).json();
-    expect(created).toEqual({ id: expect.any(Number), ...body });
+    expect(created).toEqual({ id: expect.any(Number), ...body, ...DEMO_OWNER });
     expect((await call('GET', `${path}/${created.id}`)).json()).toEqual(created);
     const listed = (await call('GET', path)).json();
     expect(listed.find((/** @type {any} */ r) => r.id === created.id)).toEqual(created);
     await call('DELETE', `${path}/${created.id}`);
+  });
+
+  test('the owner and the creator come from the token, never from the body', async () => {
+    const forged = { accountId: '7', createdBy: 'mallory', [own]: value };
+    const created = (await call('POST', path, forged)).json();
+    expect(created).toMatchObject(DEMO_OWNER);
+    const item = `${path}/${created.id}`;
+    const updated = (await call('PUT', item, { ...forged, [own]: changed })).json();
+    expect(updated).toEqual({ ...created, [own]: changed });
+    expect((await call('GET', item)).json()).toEqual(updated);
+    await call('DELETE', item);
   });
 
   test('DELETE as the app sends it, with a JSON content type and no body', async () => {
@@ -182,4 +195,87 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
       expect(await count()).toBe(before);
     },
   );
+});
+
+describe('across company accounts', () => {
+  /** @type {{ token: string, accountId: number }} */
+  let other;
+  /** @param {string} method @param {string} url @param {unknown} [payload] */
+  const asOther = (method, url, payload) =>
+    server.app.inject({
+      method: /** @type {any} */ (method),
+      url: `/mybackend${url}`,
+      headers: authHeaders(other.token),
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+  beforeAll(async () => {
+    other = await signUpUser(server.app, 'rosa@tarnwick.example');
+  });
+
+  describe.each(TYPES)('$path', ({ path, own, value, changed }) => {
+    test("another account's user lists none of the demo company's records", async () => {
+      const res = await asOther('GET', path);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual([]);
+    });
+
+    test("another account's record answers 404 to read, change and delete, and stays", async () => {
+      const demoRecord = (await call('GET', `${path}/3`)).json();
+      for (const [method, body] of [['GET'], ['PUT', { [own]: changed }], ['DELETE']]) {
+        const res = await asOther(/** @type {string} */ (method), `${path}/3`, body);
+        expect(res.statusCode).toBe(404);
+        expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+      }
+      expect((await call('GET', `${path}/3`)).json()).toEqual(demoRecord);
+    });
+
+    test('each account works with its own records, owned by it', async () => {
+      const created = await asOther('POST', path, { accountId: '1001', [own]: value });
+      expect(created.statusCode).toBe(200);
+      const record = created.json();
+      expect(record).toMatchObject({
+        accountId: String(other.accountId),
+        createdBy: 'rosa@tarnwick.example',
+        [own]: value,
+      });
+      expect((await asOther('GET', path)).json()).toEqual([record]);
+      const demoIds = (await call('GET', path)).json().map((/** @type {any} */ r) => r.id);
+      expect(demoIds).not.toContain(record.id);
+      expect((await call('GET', `${path}/${record.id}`)).statusCode).toBe(404);
+      expect((await call('DELETE', `${path}/${record.id}`)).statusCode).toBe(404);
+      expect((await asOther('DELETE', `${path}/${record.id}`)).statusCode).toBe(200);
+    });
+  });
+});
+
+test('a database made before records had owners keeps them with the demo company', async () => {
+  const old = testServer({ memberPassword: null });
+  try {
+    await old.app.ready();
+    await old.app.close();
+    const Database = require('better-sqlite3');
+    const db = new Database(old.settings.dbFile);
+    // The file as it was: no owner column, no administrator flag.
+    db.exec(`
+      DROP INDEX hello_records_by_account; ALTER TABLE hello_records DROP COLUMN account_id;
+      DROP INDEX world_records_by_account; ALTER TABLE world_records DROP COLUMN account_id;
+      ALTER TABLE users DROP COLUMN is_admin;`);
+    db.close();
+    old.app = old.rebuild();
+    const token = await signIn(old.app);
+    const res = await old.app.inject({
+      url: '/mybackend/Hello/Hello',
+      headers: authHeaders(token),
+    });
+    expect(res.json()).toHaveLength(30);
+    const change = await old.app.inject({
+      method: 'PUT',
+      url: '/mybackend/sysparam/updateSysParams/1',
+      headers: authHeaders(token),
+      payload: JSON.stringify({ company_Display_Name: 'Still the administrator' }),
+    });
+    expect(change.statusCode).toBe(200);
+  } finally {
+    await old.close();
+  }
 });

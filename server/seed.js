@@ -1,7 +1,7 @@
 // @ts-check
 'use strict';
 
-const { hashPasswordSync, verifyPasswordSync } = require('./passwords');
+const { hashPassword, verifyPassword } = require('./passwords');
 const { FEATURES } = require('./features');
 
 const SEED_VERSION = '1';
@@ -29,8 +29,8 @@ const USER_GROUP_ID = 46;
  */
 
 /**
- * Seeds the demo data once per database file, then makes the sign-in accounts match the
- * settings, so the sign-in printed at start-up always works.
+ * Seeds the demo data once per database file and makes the demo user's e-mail match the
+ * settings. The passwords follow with `syncPasswords`, which hashes off the event loop.
  * @param {import('better-sqlite3').Database} db
  * @param {SeedSettings} settings
  */
@@ -41,7 +41,7 @@ function ensureSeeded(db, settings) {
       seedAll(db, settings);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(SEED_VERSION);
     }
-    syncAccounts(db, settings);
+    syncDemoUser(db, settings);
     // A feature added after the file was first seeded still gets its demo data.
     for (const feature of FEATURES) {
       const key = `seeded:${feature.name}`;
@@ -56,11 +56,9 @@ function ensureSeeded(db, settings) {
  * @param {import('better-sqlite3').Database} db
  * @param {SeedSettings} settings
  */
-function syncAccounts(db, settings) {
-  const demo = /** @type {{ user_id: number, email: string, password_hash: string | null }} */ (
-    db
-      .prepare('SELECT user_id, email, password_hash FROM users WHERE user_name = ?')
-      .get(DEMO_USER_NAME)
+function syncDemoUser(db, settings) {
+  const demo = /** @type {{ user_id: number, email: string }} */ (
+    db.prepare('SELECT user_id, email FROM users WHERE user_name = ?').get(DEMO_USER_NAME)
   );
   const clash = db
     .prepare('SELECT user_name FROM users WHERE email = ? AND user_name <> ?')
@@ -74,22 +72,33 @@ function syncAccounts(db, settings) {
       demo.user_id,
     );
   }
-  if (!verifyPasswordSync(settings.demoPassword, demo.password_hash)) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
-      hashPasswordSync(settings.demoPassword),
-      demo.user_id,
-    );
-  }
-  const setMember = db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?');
-  for (const member of MEMBERS) {
-    const row = /** @type {{ password_hash: string | null } | undefined} */ (
-      db.prepare('SELECT password_hash FROM users WHERE user_name = ?').get(member.userName)
-    );
+  // The demo user administers the system, also in files seeded before there were roles.
+  db.prepare('UPDATE users SET is_admin = 1 WHERE user_id = ? AND is_admin = 0').run(demo.user_id);
+}
+
+/**
+ * Makes the sign-in passwords match the settings, so the sign-in printed at start-up always
+ * works; hashes only what changed.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ demoPassword: string, memberPassword: string | null }} settings
+ */
+async function syncPasswords(db, settings) {
+  const hashOf = db.prepare('SELECT password_hash FROM users WHERE user_name = ?');
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?');
+  /** @type {Array<[string, string | null]>} */
+  const wanted = [
+    [DEMO_USER_NAME, settings.demoPassword],
+    ...MEMBERS.map(
+      (m) => /** @type {[string, string | null]} */ ([m.userName, settings.memberPassword]),
+    ),
+  ];
+  for (const [userName, password] of wanted) {
+    const row = /** @type {{ password_hash: string | null } | undefined} */ (hashOf.get(userName));
     if (!row) continue;
-    if (settings.memberPassword === null) {
-      if (row.password_hash !== null) setMember.run(null, member.userName);
-    } else if (!verifyPasswordSync(settings.memberPassword, row.password_hash)) {
-      setMember.run(hashPasswordSync(settings.memberPassword), member.userName);
+    if (password === null) {
+      if (row.password_hash !== null) setHash.run(null, userName);
+    } else if (!(await verifyPassword(password, row.password_hash))) {
+      setHash.run(await hashPassword(password), userName);
     }
   }
 }
@@ -102,11 +111,12 @@ function seedAll(db, settings) {
   const { now } = settings;
   const addUser = db.prepare(
     `INSERT INTO users (user_name, email, password_hash, fullname, first_name, last_name,
-       account_id, usr_grp_id, mobile, created_at)
-     VALUES (@userName, @email, NULL, @fullname, @firstName, @lastName, @accountId, @usrGrpId, @mobile, @createdAt)`,
+       account_id, usr_grp_id, mobile, is_admin, created_at)
+     VALUES (@userName, @email, NULL, @fullname, @firstName, @lastName, @accountId, @usrGrpId, @mobile,
+       @isAdmin, @createdAt)`,
   );
   /** @param {{ userName: string, email: string, firstName: string, lastName: string }} u @param {string} mobile */
-  const insertUser = (u, mobile) =>
+  const insertUser = (u, mobile, isAdmin = 0) =>
     Number(
       addUser.run({
         ...u,
@@ -114,12 +124,14 @@ function seedAll(db, settings) {
         accountId: ACCOUNT_ID,
         usrGrpId: USER_GROUP_ID,
         mobile,
+        isAdmin,
         createdAt: now - 400 * DAY,
       }).lastInsertRowid,
     );
   const demoId = insertUser(
     { userName: DEMO_USER_NAME, email: settings.demoEmail, firstName: 'Demo', lastName: 'User' },
     '+1 555 0100',
+    1,
   );
   const [alexId, samId] = MEMBERS.map((m, i) => insertUser(m, `+1 555 010${i + 1}`));
 
@@ -263,14 +275,14 @@ function seedRecords(db, now) {
     for (let n = 1; n <= 15; n += 1) record[`extn${n}`] = null;
     return record;
   };
-  const addHello = db.prepare('INSERT INTO hello_records (data) VALUES (?)');
+  const addHello = db.prepare('INSERT INTO hello_records (account_id, data) VALUES (?, ?)');
   HELLO_NUMBERS.forEach((value, i) => {
-    addHello.run(JSON.stringify({ ...common(i), number_fieldn: value }));
+    addHello.run(ACCOUNT_ID, JSON.stringify({ ...common(i), number_fieldn: value }));
   });
-  const addWorld = db.prepare('INSERT INTO world_records (data) VALUES (?)');
+  const addWorld = db.prepare('INSERT INTO world_records (account_id, data) VALUES (?, ?)');
   WORLD_NAMES.forEach((name, i) => {
     const record = name === undefined ? common(i) : { ...common(i), name };
-    addWorld.run(JSON.stringify(record));
+    addWorld.run(ACCOUNT_ID, JSON.stringify(record));
   });
 }
 
@@ -286,4 +298,12 @@ function demoUserId(db) {
   return row.user_id;
 }
 
-module.exports = { ensureSeeded, demoUserId, DEMO_USER_NAME, MEMBERS, ACCOUNT_ID, USER_GROUP_ID };
+module.exports = {
+  ensureSeeded,
+  syncPasswords,
+  demoUserId,
+  DEMO_USER_NAME,
+  MEMBERS,
+  ACCOUNT_ID,
+  USER_GROUP_ID,
+};

@@ -1,10 +1,17 @@
 // @ts-check
 'use strict';
 
+// Before anything loads: libuv makes its thread pool (password hashing, file reads) at its
+// first use with the size it finds here, and its default of 4 bounds logins on any machine.
+const threadsGiven = Boolean(process.env.UV_THREADPOOL_SIZE);
+if (!threadsGiven) {
+  process.env.UV_THREADPOOL_SIZE = String(require('node:os').availableParallelism() + 2);
+}
+
 /*
  * Development back end of Corvane: builds the web app when needed and serves it together
- * with the API under /mybackend. It sends no real mail: sign-up codes are printed here and
- * listed on the page /dev/outbox.
+ * with the API under /mybackend. It sends no real mail: sign-up codes are listed on the page
+ * /dev/outbox, which answers only on this machine (the log names the address, not the code).
  *
  *   npm start [-- --no-build]
  *
@@ -18,6 +25,11 @@
  *   DB_FILE             SQLite file of the back end's data      default server/data/dev.db
  *   SKIP_WEB_BUILD=1    serve dist/ as it is (same as --no-build)
  *   CORVANE_TEST_HOOKS=1  adds POST /mybackend/__test__/revoke-tokens and /__test__/reset
+ *   OUTBOX_ANY_ADDRESS=1  lets /dev/outbox answer other machines too  default: this one only
+ *   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE_URL, EXPO_PUBLIC_BACKEND_BASE_URL
+ *                       the addresses the web build was given; the app page's security
+ *                       policy lets it load from their hosts    default unset (this server)
+ *   UV_THREADPOOL_SIZE  threads for hashing and file reads      default CPU count + 2
  *   LOG_LEVEL           Fastify log level                       default warn
  */
 
@@ -25,7 +37,7 @@ const path = require('node:path');
 const { buildServer } = require('./app');
 const { DEFAULTS, projectRoot } = require('./settings');
 const { webBuildReason, runWebBuild } = require('./web-build');
-const { printMailsTo } = require('./features/outbox');
+const { printMailsTo, outboxNotice } = require('./features/outbox');
 
 const env = process.env;
 
@@ -68,6 +80,10 @@ function readSettings() {
     dbFile: path.resolve(text('DB_FILE', DEFAULTS.dbFile)),
     skipBuild: process.argv.includes('--no-build') || env.SKIP_WEB_BUILD === '1',
     testHooks: env.CORVANE_TEST_HOOKS === '1',
+    outboxAnyAddress: env.OUTBOX_ANY_ADDRESS === '1',
+    profilePictureUrl: text('EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE_URL', '') || null,
+    backendBaseUrl: text('EXPO_PUBLIC_BACKEND_BASE_URL', '') || null,
+    threads: Number(env.UV_THREADPOOL_SIZE),
     logLevel: text('LOG_LEVEL', 'warn'),
   };
 }
@@ -87,7 +103,9 @@ function printSettings(s) {
   );
   line('TOKEN_TTL_SECONDS', s.tokenTtlSeconds);
   line('DB_FILE', s.dbFile);
+  console.log(`  UV_THREADPOOL_SIZE ${s.threads}${threadsGiven ? '' : ' (default)'}`);
   line('LOG_LEVEL', s.logLevel);
+  if (s.outboxAnyAddress) console.log('  OUTBOX_ANY_ADDRESS 1 (the outbox answers any address)');
   if (s.testHooks) console.log('  CORVANE_TEST_HOOKS 1 (test paths enabled)');
 }
 
@@ -120,8 +138,9 @@ async function main() {
     }
   }
 
-  // Sign-up codes reach the developer here and on /dev/outbox.
-  printMailsTo((line) => console.log(line));
+  // The log says that a mail went out and where to read it; only the outbox shows the code.
+  const outboxUrl = `http://${settings.host}:${settings.port}/dev/outbox`;
+  printMailsTo((line) => console.log(line), outboxUrl);
 
   let app;
   try {
@@ -133,6 +152,9 @@ async function main() {
       memberPassword: settings.memberPassword,
       tokenTtlSeconds: settings.tokenTtlSeconds,
       testHooks: settings.testHooks,
+      outboxAnyAddress: settings.outboxAnyAddress,
+      profilePictureUrl: settings.profilePictureUrl,
+      backendBaseUrl: settings.backendBaseUrl,
       logger: { level: settings.logLevel },
     });
     await app.listen({ host: settings.host, port: settings.port });
@@ -146,7 +168,13 @@ async function main() {
   printSettings(settings);
   console.log(`Corvane is running at http://${settings.host}:${settings.port}`);
   console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
-  console.log(`Mail outbox (sign-up codes): http://${settings.host}:${settings.port}/dev/outbox`);
+  console.log(`Mail outbox (sign-up codes): ${outboxUrl}`);
+  const notice = outboxNotice({
+    host: settings.host,
+    port: settings.port,
+    anyAddress: settings.outboxAnyAddress,
+  });
+  if (notice) console.log(notice);
 
   let stopping = false;
   /** @param {NodeJS.Signals} signal */

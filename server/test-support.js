@@ -63,6 +63,52 @@ async function signIn(app, credentials = DEMO) {
   return res.json().item.token;
 }
 
+/**
+ * Signs a new person up as the app does (code, verification, a company account of their
+ * own, registration) and signs them in.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string} email
+ * @returns {Promise<{ token: string, accountId: number, password: string }>}
+ */
+async function signUpUser(app, email) {
+  const password = 'Quill-pass-9';
+  /** @param {string} url @param {unknown} [payload] */
+  const post = async (url, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/mybackend${url}`,
+      ...(payload === undefined ? {} : { payload: /** @type {any} */ (payload) }),
+    });
+    if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+    return res.json();
+  };
+  await post('/token/user/send_email', { usrGrpId: 46, email });
+  const mails = (await app.inject({ url: '/dev/outbox.json' })).json().mails;
+  const mail = mails.find((/** @type {any} */ m) => m.to === email);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  await post(`/token/user/otp_verification?email=${encodeURIComponent(email)}&otp=${code}`);
+  const { account_id: accountId } = await post('/token/users/sysaccount/savesysaccount', {
+    companyName: 'Tarn & Wick',
+    email,
+    mobile: '5550199',
+    workspace: 'Main',
+    gstNumber: '29ABCDE1234F1Z5',
+    pancard: 'ABCDE1234F',
+    working: 'Yes',
+  });
+  await post('/token/addOneAppUser', {
+    first_name: 'Rosa',
+    last_name: 'Quill',
+    mob_no: '5550142',
+    new_password: password,
+    confirm_password: password,
+    usrGrpId: 46,
+    account_id: String(accountId),
+    email,
+  });
+  return { token: await signIn(app, { email, password }), accountId, password };
+}
+
 /** The headers the app sends on every signed-in request. @param {string} token */
 function authHeaders(token) {
   return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
@@ -90,4 +136,14 @@ async function formBody(parts) {
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 
-module.exports = { testServer, signIn, authHeaders, formBody, PNG, JPEG, DEMO, MEMBER_PASSWORD };
+module.exports = {
+  testServer,
+  signIn,
+  signUpUser,
+  authHeaders,
+  formBody,
+  PNG,
+  JPEG,
+  DEMO,
+  MEMBER_PASSWORD,
+};

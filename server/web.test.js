@@ -64,6 +64,102 @@ describe('serving the web build', () => {
   });
 });
 
+describe('headers a browser can rely on', () => {
+  /** @type {ReturnType<typeof testServer>} */
+  let server;
+  /** @type {string} */
+  let webRoot;
+  const POLICY =
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+    "img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; base-uri 'self'; " +
+    "frame-ancestors 'none'";
+  beforeAll(() => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
+    fs.writeFileSync(path.join(webRoot, 'worker.js'), 'postMessage(1)');
+    server = testServer({ webRoot, memberPassword: null });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/index.html', '/hello_entity_list_screen', '/worker.js'])(
+    'the app page and its files, %s, carry the policy',
+    async (url) => {
+      const res = await server.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toBe(POLICY);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  test.each([
+    ['GET', '/mybackend/token/logout'],
+    ['GET', '/mybackend/Hello/Hello'],
+    ['POST', '/mybackend/token/session'],
+    ['GET', '/mybackend/nowhere'],
+    ['GET', '/assets/images/profile-icon.png'],
+    ['GET', '/dev/outbox'],
+    ['GET', '/dev/outbox.json'],
+    ['POST', '/somewhere'],
+  ])('%s %s answers with nosniff', async (method, url) => {
+    const res = await server.app.inject({ method: /** @type {any} */ (method), url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('the outbox keeps its own stricter policy', async () => {
+    const res = await server.app.inject({ url: '/dev/outbox' });
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'",
+    );
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  test('the addresses the web build was given are let in, and only their origins', async () => {
+    const own = testServer({
+      webRoot,
+      memberPassword: null,
+      profilePictureUrl: 'https://pictures.example.com/assets/images/profile-icon.png?x=1',
+      backendBaseUrl: 'https://api.example.com:8443/mybackend',
+    });
+    try {
+      const policy = (await own.app.inject({ url: '/' })).headers['content-security-policy'];
+      expect(policy).toContain(
+        "img-src 'self' data: blob: https://pictures.example.com https://api.example.com:8443;",
+      );
+      expect(policy).toContain("connect-src 'self' https://api.example.com:8443;");
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each(['javascript:alert(1)', 'not an address', 'ftp://files.example.com/me.png'])(
+    'a picture address "%s" that is no http(s) address stops the start',
+    (address) => {
+      expect(() => testServer({ webRoot, profilePictureUrl: address })).toThrow(/http or https/);
+    },
+  );
+
+  test('only the origin of an address reaches the policy', async () => {
+    const own = testServer({
+      webRoot,
+      memberPassword: null,
+      profilePictureUrl: "https://x.example/'; script-src *",
+    });
+    try {
+      const policy = (await own.app.inject({ url: '/' })).headers['content-security-policy'];
+      expect(policy).toContain("img-src 'self' data: blob: https://x.example;");
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(policy).not.toContain('script-src *');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 test('without a web build, pages answer 404 JSON and the API still works', async () => {
   const server = testServer({ memberPassword: null });
   try {

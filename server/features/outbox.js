@@ -4,7 +4,9 @@
 /*
  * The development back end sends no real mail: what it would send lands here, in memory,
  * and is listed at /dev/outbox (newest first). That page is a developer's tool beside the
- * API; nothing under /mybackend ever answers a mail's content.
+ * API; nothing under /mybackend ever answers a mail's content. It answers only on this
+ * machine (loopback addresses) unless the server was started to open it, and the server log
+ * names the address a mail went to, never what it says (a sign-up code).
  */
 
 const MAX_MAILS = 100;
@@ -20,15 +22,26 @@ const MAX_MAILS = 100;
 /** @type {WeakMap<object, Mail[]>} */
 const boxes = new WeakMap();
 
-/** @type {((line: string) => void) | null} */
+/** @type {{ print: (line: string) => void, outboxUrl: string } | null} */
 let printer = null;
 
 /**
- * Where each mail is also printed (npm start passes the console); null prints nothing.
+ * Where a line about each mail is printed (npm start passes the console and the outbox's
+ * address); null prints nothing.
  * @param {((line: string) => void) | null} print
+ * @param {string} [outboxUrl]
  */
-function printMailsTo(print) {
-  printer = print;
+function printMailsTo(print, outboxUrl = '/dev/outbox') {
+  printer = print ? { print, outboxUrl } : null;
+}
+
+/**
+ * Whether a client address is this machine's own.
+ * @param {string} ip
+ */
+function isLoopback(ip) {
+  const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 /**
@@ -48,13 +61,28 @@ function outboxOf(ctx) {
       const sent = { ...mail, sentAt: ctx.now() };
       list.unshift(sent);
       list.length = Math.min(list.length, MAX_MAILS);
-      printer?.(`Mail to ${sent.to}: ${sent.subject}. ${sent.text} (see /dev/outbox)`);
+      printer?.print(`Mail to ${sent.to}: ${sent.subject}. Read it at ${printer.outboxUrl}`);
     },
     /** @returns {Mail[]} newest first */
     list() {
       return list.map((mail) => ({ ...mail }));
     },
   };
+}
+
+/**
+ * What `npm start` says about the outbox when the server listens beyond this machine; null
+ * when it listens only here.
+ * @param {{ host: string, port: number, anyAddress: boolean }} server
+ */
+function outboxNotice({ host, port, anyAddress }) {
+  if (host === 'localhost' || isLoopback(host)) return null;
+  return anyAddress
+    ? `HOST ${host} is reachable from other machines, and OUTBOX_ANY_ADDRESS=1 shows them ` +
+        'every sign-up code on the outbox.'
+    : `HOST ${host} is reachable from other machines, but the outbox answers only this one: ` +
+        `open http://127.0.0.1:${port}/dev/outbox here, or set OUTBOX_ANY_ADDRESS=1 to open it ` +
+        'to all.';
 }
 
 /** @param {string} text */
@@ -105,6 +133,13 @@ ${items || '<p>No mail yet.</p>'}
  */
 async function outboxRoutes(app, { ctx }) {
   const box = outboxOf(ctx);
+  app.addHook('onRequest', async (request, reply) => {
+    if (ctx.settings.outboxAnyAddress || isLoopback(request.ip)) return;
+    return reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .send('The outbox answers only on the machine that runs the back end.');
+  });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -122,4 +157,4 @@ async function outboxRoutes(app, { ctx }) {
   app.get('/dev/outbox.json', async () => ({ mails: box.list() }));
 }
 
-module.exports = { outboxOf, outboxRoutes, printMailsTo, escapeHtml };
+module.exports = { outboxOf, outboxRoutes, outboxNotice, printMailsTo, escapeHtml, isLoopback };

@@ -7,8 +7,14 @@
  */
 
 const { bearerFrom, currentUser, endOtherSessions } = require('../auth');
-const { hashPasswordSync, verifyPassword } = require('../passwords');
+const { hashPassword, verifyPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
+const {
+  checkUnderLimits,
+  retrySeconds,
+  tooManyAttempts,
+  passwordFailureKey,
+} = require('../limits');
 const { readBody, anyText, characterCount } = require('./body-checks');
 
 const MIN_PASSWORD_CHARS = 8;
@@ -53,11 +59,22 @@ async function routes(app, { ctx }) {
     const row = /** @type {{ password_hash: string | null } | undefined} */ (
       storedHash.get(user.userId)
     );
-    if (!(await verifyPassword(body.oldPassword, row?.password_hash))) {
-      return reply.code(400).send(errorBody('Incorrect old password'));
+    // Wrong old passwords count with the login's wrong passwords for this user.
+    const failures = ctx.limits.passwordFailuresPerName;
+    const failureKey = passwordFailureKey(user.userId);
+    const outcome = await checkUnderLimits([[failures, failureKey]], () =>
+      verifyPassword(body.oldPassword, row?.password_hash),
+    );
+    if ('wait' in outcome) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(retrySeconds(outcome.wait)))
+        .send(errorBody(tooManyAttempts(outcome.wait)));
     }
+    if (!outcome.ok) return reply.code(400).send(errorBody('Incorrect old password'));
+    failures.forget(failureKey);
     const token = /** @type {string} */ (bearerFrom(request.headers.authorization));
-    const hash = hashPasswordSync(body.newPassword);
+    const hash = await hashPassword(body.newPassword);
     db.transaction(() => {
       setHash.run(hash, user.userId);
       endOtherSessions(db, user.userId, token);

@@ -11,8 +11,7 @@ const path = require('node:path');
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart, detectImageType } = require('./uploads');
-const { storeUploadWith } = require('./upload-records');
+const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
 
 /** Where the app finds its default profile picture, on this host. */
 const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
@@ -166,7 +165,7 @@ CREATE TABLE IF NOT EXISTS user_profiles (
         return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP picture'));
       }
       const user = currentUser(request);
-      const { upload } = storeUploadWith(
+      const { upload } = await storeUploadWith(
         ctx,
         { ownerId: user.userId, purpose: 'profile-picture', file },
         (stored) => {

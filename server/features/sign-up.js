@@ -7,8 +7,9 @@
  */
 
 const crypto = require('node:crypto');
-const { hashPasswordSync } = require('../passwords');
+const { hashPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
+const { retrySeconds, tryAgainIn } = require('../limits');
 const {
   readBody,
   nonEmptyText,
@@ -66,6 +67,21 @@ CREATE TABLE IF NOT EXISTS sys_accounts (
   pancard TEXT NOT NULL,
   working TEXT NOT NULL,
   created_at INTEGER NOT NULL
+);
+-- The verification each account was created with: one account per verification, and the
+-- user of that sign-up may join it.
+CREATE TABLE IF NOT EXISTS sys_account_signups (
+  account_id INTEGER PRIMARY KEY REFERENCES sys_accounts(account_id) ON DELETE CASCADE,
+  email TEXT NOT NULL COLLATE NOCASE,
+  verified_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sys_account_signups_by_email ON sys_account_signups(email, verified_at);
+-- Addresses an account invited: they may join it after verifying themselves.
+CREATE TABLE IF NOT EXISTS account_invitations (
+  account_id INTEGER NOT NULL REFERENCES sys_accounts(account_id) ON DELETE CASCADE,
+  email TEXT NOT NULL COLLATE NOCASE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, email)
 );
 `;
 
@@ -143,6 +159,18 @@ async function routes(app, { ctx }) {
      VALUES (@companyName, @email, @mobile, @workspace, @gstNumber, @pancard, @working, @createdAt)`,
   );
   const findAccount = db.prepare('SELECT account_id FROM sys_accounts WHERE account_id = ?');
+  const findSignupAccount = db.prepare(
+    'SELECT account_id FROM sys_account_signups WHERE email = ? AND verified_at = ?',
+  );
+  const linkSignupAccount = db.prepare(
+    'INSERT INTO sys_account_signups (account_id, email, verified_at) VALUES (?, ?, ?)',
+  );
+  const findInvitation = db.prepare(
+    'SELECT 1 FROM account_invitations WHERE account_id = ? AND email = ?',
+  );
+  const useInvitation = db.prepare(
+    'DELETE FROM account_invitations WHERE account_id = ? AND email = ?',
+  );
   const findUser = db.prepare('SELECT user_id FROM users WHERE email = ? OR user_name = ?');
   const addUser = db.prepare(
     `INSERT INTO users (user_name, email, password_hash, fullname, first_name, last_name,
@@ -154,10 +182,40 @@ async function routes(app, { ctx }) {
     'INSERT INTO notifications (user_id, notification, created_at) VALUES (?, ?, ?)',
   );
 
+  /**
+   * The verification of an address that still counts, or null.
+   * @param {string} email
+   * @returns {{ email: string, verified_at: number } | null}
+   */
+  const verificationOf = (email) => {
+    const row = /** @type {any} */ (findVerified.get(email));
+    return row && ctx.now() - row.verified_at < VERIFIED_FOR_MS
+      ? { email, verified_at: row.verified_at }
+      : null;
+  };
+
+  /**
+   * @param {import('fastify').FastifyReply} reply
+   * @param {number} waitMs
+   * @param {string} what  the start of the message
+   */
+  const holdBack = (reply, waitMs, what) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(retrySeconds(waitMs)))
+      .send(errorBody(`${what}. ${tryAgainIn(waitMs)}`));
+
+  const { codeRequestsPerClient, codesPerAddress, wrongCodesPerAddress } = ctx.limits;
+  /** Counts by address ignore letter case, as the tables do. @param {string} email */
+  const addressKey = (email) => email.toLowerCase();
+
   app.post('/token/user/send_email', async (request, reply) => {
     const read = readBody(request.body, { usrGrpId: exactly(USER_GROUP_ID), email: emailText });
     if ('error' in read) return reply.code(400).send(errorBody(read.error));
     const email = /** @type {string} */ (normalEmail(read.value.email));
+    const clientWait = codeRequestsPerClient.waitFor(request.ip);
+    if (clientWait > 0)
+      return holdBack(reply, clientWait, 'Too many codes were asked for from your network');
     const now = ctx.now();
     const earlier = /** @type {any} */ (findCode.get(email));
     if (earlier && now - earlier.sent_at < RESEND_WAIT_MS) {
@@ -167,6 +225,12 @@ async function routes(app, { ctx }) {
         .header('Retry-After', String(wait))
         .send(errorBody(`Please wait ${wait} seconds before asking for another code`));
     }
+    const addressWait = codesPerAddress.waitFor(addressKey(email));
+    if (addressWait > 0) {
+      return holdBack(reply, addressWait, 'Too many codes were sent to this address');
+    }
+    codeRequestsPerClient.record(request.ip);
+    codesPerAddress.record(addressKey(email));
     const code = newCode();
     saveCode.run({
       email,
@@ -196,6 +260,11 @@ async function routes(app, { ctx }) {
       return reply.code(400).send(errorBody('"otp" must be six digits'));
     }
     const otp = query.otp;
+    // Wrong codes count per address across every code sent to it.
+    const wrongWait = wrongCodesPerAddress.waitFor(addressKey(email));
+    if (wrongWait > 0) {
+      return holdBack(reply, wrongWait, 'Too many wrong codes for this address');
+    }
     const now = ctx.now();
     const verdict = db.transaction(() => {
       const row = /** @type {any} */ (findCode.get(email));
@@ -215,7 +284,11 @@ async function routes(app, { ctx }) {
       }
       return 'wrong';
     })();
-    if (verdict === 'verified') return { ...SUCCESS, operationMessage: 'Email verified' };
+    if (verdict === 'verified') {
+      wrongCodesPerAddress.forget(addressKey(email));
+      return { ...SUCCESS, operationMessage: 'Email verified' };
+    }
+    if (verdict !== 'none') wrongCodesPerAddress.record(addressKey(email));
     const message = {
       none: 'There is no valid code for this address; ask for a new one',
       voided: 'Too many wrong codes; ask for a new one',
@@ -230,10 +303,31 @@ async function routes(app, { ctx }) {
       Object.fromEntries(ACCOUNT_MEMBERS.map(([member]) => [member, nonEmptyText])),
     );
     if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    const email = normalEmail(read.value.email);
+    const verification = email === null ? null : verificationOf(email);
+    if (!verification) {
+      return reply
+        .code(403)
+        .send(
+          errorBody(
+            'An account is created only for an e-mail address verified in the last 30 minutes',
+          ),
+        );
+    }
     /** @type {Record<string, string | number>} */
     const row = { createdAt: ctx.now() };
     for (const [member] of ACCOUNT_MEMBERS) row[member] = read.value[member].trim();
-    const id = Number(addAccount.run(row).lastInsertRowid);
+    const id = db.transaction(() => {
+      if (findSignupAccount.get(verification.email, verification.verified_at)) return null;
+      const accountId = Number(addAccount.run(row).lastInsertRowid);
+      linkSignupAccount.run(accountId, verification.email, verification.verified_at);
+      return accountId;
+    })();
+    if (id === null) {
+      return reply
+        .code(409)
+        .send(errorBody('An account was already created with this verification'));
+    }
     return { account_id: id };
   });
 
@@ -263,26 +357,38 @@ async function routes(app, { ctx }) {
     if (!findAccount.get(accountId)) {
       return reply.code(400).send(errorBody('There is no account with this "account_id"'));
     }
-    const isVerified = () => {
-      const row = /** @type {any} */ (findVerified.get(email));
-      return Boolean(row && ctx.now() - row.verified_at < VERIFIED_FOR_MS);
+    const isVerified = () => verificationOf(email) !== null;
+    // The account made in this same sign-up, or one that invited the address.
+    const mayJoin = () => {
+      const verification = verificationOf(email);
+      if (!verification) return false;
+      const made = /** @type {{ account_id: number } | undefined} */ (
+        findSignupAccount.get(verification.email, verification.verified_at)
+      );
+      return made?.account_id === accountId || Boolean(findInvitation.get(accountId, email));
     };
+    const notYours = () =>
+      reply
+        .code(403)
+        .send(errorBody('This address may not join the account with this "account_id"'));
     // Checked before the duplicate, so an unverified caller learns nothing about who exists.
     if (!isVerified()) {
       return reply
         .code(400)
         .send(errorBody('This address was not verified in the last 30 minutes'));
     }
+    if (!mayJoin()) return notYours();
     const duplicate = () => Boolean(findUser.get(email, email));
     if (duplicate()) {
       return reply.code(409).send(errorBody('A user with this address already exists'));
     }
-    const passwordHash = hashPasswordSync(body.new_password);
+    const passwordHash = await hashPassword(body.new_password);
     const firstName = body.first_name.trim();
     const lastName = body.last_name.trim();
     const outcome = db.transaction(() => {
       // Hashing took a while; another request may have used the address meanwhile.
       if (!isVerified()) return 'unverified';
+      if (!mayJoin()) return 'not yours';
       if (duplicate()) return 'duplicate';
       const createdAt = ctx.now();
       const userId = Number(
@@ -300,6 +406,7 @@ async function routes(app, { ctx }) {
         }).lastInsertRowid,
       );
       forgetVerified.run(email);
+      useInvitation.run(accountId, email);
       welcome.run(userId, 'Your account was created. Welcome to Corvane!', createdAt);
       return userId;
     })();
@@ -308,6 +415,7 @@ async function routes(app, { ctx }) {
         .code(400)
         .send(errorBody('This address was not verified in the last 30 minutes'));
     }
+    if (outcome === 'not yours') return notYours();
     if (outcome === 'duplicate') {
       return reply.code(409).send(errorBody('A user with this address already exists'));
     }
@@ -319,7 +427,13 @@ async function routes(app, { ctx }) {
 module.exports = {
   name: 'sign-up',
   schema,
-  tables: ['signup_codes', 'signup_verified', 'sys_accounts'],
+  tables: [
+    'signup_codes',
+    'signup_verified',
+    'account_invitations',
+    'sys_account_signups',
+    'sys_accounts',
+  ],
   seed,
   routes,
   rootRoutes: outboxRoutes,

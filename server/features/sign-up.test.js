@@ -98,11 +98,26 @@ async function verified(email) {
   expect((await verify(email, await mailedCode(email))).statusCode).toBe(200);
 }
 
+/**
+ * A verified address and the company account made with it, as the app's sign-up does.
+ * @param {string} email
+ * @returns {Promise<string>} the account id, as the app sends it
+ */
+async function withAccount(email) {
+  await verified(email);
+  const res = await post('/token/users/sysaccount/savesysaccount', { ...ACCOUNT, email });
+  expect(res.statusCode).toBe(200);
+  return String(res.json().account_id);
+}
+
+/** How many rows a table holds. @param {string} table */
+const rowCount = (table) => Number(readTable(`SELECT COUNT(*) AS n FROM ${table}`)[0].n);
+
 describe('sending a code', () => {
-  test('mails six random digits and answers without them', async () => {
+  test('mails six random digits and answers without them; the log names only where', async () => {
     /** @type {string[]} */
     const printed = [];
-    printMailsTo((line) => printed.push(line));
+    printMailsTo((line) => printed.push(line), 'http://127.0.0.1:8080/dev/outbox');
     const res = await sendCode('rosa+signup@example.com');
     expect(res.statusCode).toBe(200);
     const code = await mailedCode('rosa+signup@example.com');
@@ -110,7 +125,8 @@ describe('sending a code', () => {
     expect(res.body).not.toContain(code);
     expect(printed).toHaveLength(1);
     expect(printed[0]).toContain('rosa+signup@example.com');
-    expect(printed[0]).toContain(code);
+    expect(printed[0]).toContain('http://127.0.0.1:8080/dev/outbox');
+    expect(printed[0]).not.toContain(code);
   });
 
   test('keeps only a hash of the code', async () => {
@@ -208,7 +224,7 @@ describe('verifying a code', () => {
     }
     const fifth = await verify('guess@example.com', otherCode(code));
     expect(fifth.json().operationMessage).toMatch(/too many/i);
-    expect((await verify('guess@example.com', code)).statusCode).toBe(400);
+    expect((await verify('guess@example.com', code)).statusCode).toBe(429);
     // Voiding does not lift the wait for a new code.
     expect((await sendCode('guess@example.com')).statusCode).toBe(429);
   });
@@ -237,12 +253,49 @@ describe('verifying a code', () => {
 
 describe('creating an account', () => {
   test('answers the new integer id', async () => {
+    await verified(ACCOUNT.email);
     const res = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ account_id: expect.any(Number) });
-    const next = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    await verified('second@tarnwick.example');
+    const next = await post('/token/users/sysaccount/savesysaccount', {
+      ...ACCOUNT,
+      email: 'Second@Tarnwick.example',
+    });
     expect(next.json().account_id).toBe(res.json().account_id + 1);
     expect(res.json().account_id).toBeGreaterThan(1001);
+  });
+
+  test.each([
+    ['without any verification', async () => {}],
+    ['for another address than the one verified', () => verified('rosa@example.com')],
+    [
+      'after the verification is 30 minutes old',
+      async () => {
+        await verified(ACCOUNT.email);
+        server.clock.now += 30 * MINUTE;
+      },
+    ],
+  ])('refuses %s with 403 and stores nothing', async (_label, before) => {
+    await before();
+    const accounts = rowCount('sys_accounts');
+    const res = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    expect(rowCount('sys_accounts')).toBe(accounts);
+  });
+
+  test('makes one account per verification', async () => {
+    await verified(ACCOUNT.email);
+    expect((await post('/token/users/sysaccount/savesysaccount', ACCOUNT)).statusCode).toBe(200);
+    const accounts = rowCount('sys_accounts');
+    const again = await post('/token/users/sysaccount/savesysaccount', ACCOUNT);
+    expect(again.statusCode).toBe(409);
+    expect(rowCount('sys_accounts')).toBe(accounts);
+    // A new verification makes room for a new account.
+    server.clock.now += 31 * SECOND;
+    await verified(ACCOUNT.email);
+    expect((await post('/token/users/sysaccount/savesysaccount', ACCOUNT)).statusCode).toBe(200);
   });
 
   test.each([
@@ -253,6 +306,7 @@ describe('creating an account', () => {
     ['an unknown member', { ...ACCOUNT, owner: 'me' }],
     ['an array', ['Tarn & Wick']],
   ])('refuses %s with 400 and stores nothing', async (_label, payload) => {
+    await verified(ACCOUNT.email);
     const res = await post('/token/users/sysaccount/savesysaccount', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().operationStatus).toBe('ERROR');
@@ -264,8 +318,7 @@ describe('creating an account', () => {
 describe('registering a user', () => {
   test('registers a verified address; the user signs in and sees the welcome', async () => {
     const email = 'rosa+new@example.com';
-    await verified(email);
-    const account = (await post('/token/users/sysaccount/savesysaccount', ACCOUNT)).json();
+    const account = { account_id: Number(await withAccount(email)) };
     const res = await post(
       '/token/addOneAppUser',
       userBody(email, { account_id: String(account.account_id) }),
@@ -295,8 +348,11 @@ describe('registering a user', () => {
   });
 
   test('stores the password as a scrypt hash', async () => {
-    await verified('hash-user@example.com');
-    await post('/token/addOneAppUser', userBody('hash-user@example.com'));
+    const accountId = await withAccount('hash-user@example.com');
+    await post(
+      '/token/addOneAppUser',
+      userBody('hash-user@example.com', { account_id: accountId }),
+    );
     const [row] = readTable(
       'SELECT password_hash FROM users WHERE email = ?',
       'hash-user@example.com',
@@ -312,30 +368,90 @@ describe('registering a user', () => {
   });
 
   test('refuses a verification older than 30 minutes', async () => {
-    await verified('slow@example.com');
+    const accountId = await withAccount('slow@example.com');
     server.clock.now += 30 * MINUTE;
-    expect((await post('/token/addOneAppUser', userBody('slow@example.com'))).statusCode).toBe(400);
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('slow@example.com', { account_id: accountId }),
+    );
+    expect(res.statusCode).toBe(400);
   });
 
   test('refuses an address that already has a user, whatever the letter case', async () => {
-    await verified('twice@example.com');
-    expect((await post('/token/addOneAppUser', userBody('twice@example.com'))).statusCode).toBe(
-      200,
-    );
+    const accountId = await withAccount('twice@example.com');
+    const body = userBody('twice@example.com', { account_id: accountId });
+    expect((await post('/token/addOneAppUser', body)).statusCode).toBe(200);
     // The verification was used up by the first registration.
-    expect((await post('/token/addOneAppUser', userBody('twice@example.com'))).statusCode).toBe(
-      400,
-    );
+    expect((await post('/token/addOneAppUser', body)).statusCode).toBe(400);
     server.clock.now += 31 * SECOND;
-    await verified('Twice@Example.com');
-    const res = await post('/token/addOneAppUser', userBody('Twice@Example.com'));
+    const again = await withAccount('Twice@Example.com');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('Twice@Example.com', { account_id: again }),
+    );
     expect(res.statusCode).toBe(409);
     expect(res.json().operationStatus).toBe('ERROR');
   });
 
   test('refuses the demo user address with 409 once verified', async () => {
-    await verified('demo@corvane.app');
-    expect((await post('/token/addOneAppUser', userBody('demo@corvane.app'))).statusCode).toBe(409);
+    const accountId = await withAccount('demo@corvane.app');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('demo@corvane.app', { account_id: accountId }),
+    );
+    expect(res.statusCode).toBe(409);
+  });
+
+  test.each([
+    [
+      'the demo company',
+      async () => {
+        await verified('stranger@example.com');
+        return '1001';
+      },
+    ],
+    [
+      "an account another person's sign-up made",
+      async () => {
+        const theirs = await withAccount('lead@example.com');
+        await verified('stranger@example.com');
+        return theirs;
+      },
+    ],
+    [
+      'an account made with an earlier verification',
+      async () => {
+        const earlier = await withAccount('stranger@example.com');
+        server.clock.now += 31 * SECOND;
+        await verified('stranger@example.com');
+        return earlier;
+      },
+    ],
+  ])('refuses a stranger joining %s with 403 and stores nothing', async (_label, accountOf) => {
+    const accountId = await accountOf();
+    const users = rowCount('users');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('stranger@example.com', { account_id: accountId }),
+    );
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    expect(rowCount('users')).toBe(users);
+  });
+
+  test('lets an invited address join the account that invited it, once', async () => {
+    const readWrite = new (require('better-sqlite3'))(server.settings.dbFile);
+    readWrite
+      .prepare('INSERT INTO account_invitations (account_id, email, created_at) VALUES (?, ?, ?)')
+      .run(1001, 'Invited@Example.com', server.clock.now);
+    readWrite.close();
+    await verified('invited@example.com');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('invited@example.com', { account_id: '1001' }),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(rowCount('account_invitations')).toBe(0);
   });
 
   test.each([
@@ -348,22 +464,158 @@ describe('registering a user', () => {
     ['a mobile number as a number', { mob_no: 5550142 }, 400],
     ['an unknown member', { is_admin: true }, 400],
   ])('refuses %s', async (_label, changes, status) => {
-    await verified('rules@example.com');
-    const res = await post('/token/addOneAppUser', userBody('rules@example.com', changes));
+    const accountId = await withAccount('rules@example.com');
+    const res = await post(
+      '/token/addOneAppUser',
+      userBody('rules@example.com', { account_id: accountId, ...changes }),
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
     // Nothing was stored: the address still registers with a sound body.
-    expect((await post('/token/addOneAppUser', userBody('rules@example.com'))).statusCode).toBe(
-      200,
+    const ok = await post(
+      '/token/addOneAppUser',
+      userBody('rules@example.com', { account_id: accountId }),
     );
+    expect(ok.statusCode).toBe(200);
   });
 
   test('takes a bare account number as well as its text', async () => {
-    await verified('number@example.com');
+    const accountId = await withAccount('number@example.com');
     const res = await post(
       '/token/addOneAppUser',
-      userBody('number@example.com', { account_id: 1001 }),
+      userBody('number@example.com', { account_id: Number(accountId) }),
     );
     expect(res.statusCode).toBe(200);
   });
+});
+
+describe('limits against guessing codes', () => {
+  /** @param {string} email */
+  const mailsTo = async (email) =>
+    (await server.app.inject({ url: '/dev/outbox.json' }))
+      .json()
+      .mails.filter((/** @type {any} */ m) => m.to.toLowerCase() === email.toLowerCase()).length;
+
+  /** @param {string} email @param {string} remoteAddress */
+  const sendFrom = (email, remoteAddress) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/user/send_email',
+      remoteAddress,
+      payload: { usrGrpId: 46, email },
+    });
+
+  /** @param {import('light-my-request').Response} res @param {number} seconds */
+  const expectHeldBack = (res, seconds) => {
+    expect(res.statusCode).toBe(429);
+    expect(Number(res.headers['retry-after'])).toBe(seconds);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+    expect(res.json().operationMessage).toMatch(/Try again in \d+ minutes?\./);
+  };
+
+  test('a new code does not reset the count of wrong codes for the address', async () => {
+    const email = 'target@example.com';
+    await sendCode(email);
+    let code = await mailedCode(email);
+    for (let i = 0; i < 3; i += 1) {
+      expect((await verify(email, otherCode(code))).statusCode).toBe(400);
+    }
+    server.clock.now += 31 * SECOND;
+    await sendCode(email);
+    code = await mailedCode(email);
+    for (let i = 0; i < 2; i += 1) {
+      expect((await verify(email, otherCode(code))).statusCode).toBe(400);
+    }
+    // Five wrong codes in 15 minutes: even the right one is held back, and nothing is verified.
+    expectHeldBack(await verify(email, code), 15 * 60 - 31);
+    expect(rowCount('signup_verified')).toBe(0);
+    server.clock.now += 15 * MINUTE - 31 * SECOND;
+    await sendCode(email);
+    expect((await verify(email, await mailedCode(email))).statusCode).toBe(200);
+  });
+
+  test('sends at most three codes an hour to one address', async () => {
+    const email = 'often@example.com';
+    for (let i = 0; i < 3; i += 1) {
+      expect((await sendFrom(email, `10.0.0.${i + 1}`)).statusCode).toBe(200);
+      server.clock.now += 10 * MINUTE;
+    }
+    expectHeldBack(await sendFrom(email, '10.0.0.9'), 30 * 60);
+    expect(await mailsTo(email)).toBe(3);
+    // Another address is not held back, and the hour passes.
+    expect((await sendFrom('else@example.com', '10.0.0.9')).statusCode).toBe(200);
+    server.clock.now += 30 * MINUTE;
+    expect((await sendFrom(email, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  test('answers at most five code requests in ten minutes from one client', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await sendFrom(`person${i}@example.com`, '10.1.2.3')).statusCode).toBe(200);
+    }
+    expectHeldBack(await sendFrom('person5@example.com', '10.1.2.3'), 10 * 60);
+    expect(await mailsTo('person5@example.com')).toBe(0);
+    expect((await sendFrom('person5@example.com', '10.9.9.9')).statusCode).toBe(200);
+    server.clock.now += 10 * MINUTE;
+    expect((await sendFrom('person6@example.com', '10.1.2.3')).statusCode).toBe(200);
+  });
+});
+
+describe('the outbox', () => {
+  test.each(['/dev/outbox', '/dev/outbox.json'])(
+    '%s answers only this machine unless opened',
+    async (url) => {
+      await sendCode('private@example.com');
+      const code = await mailedCode('private@example.com');
+      for (const remoteAddress of ['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1']) {
+        const res = await server.app.inject({ url, remoteAddress });
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toContain(code);
+      }
+      for (const remoteAddress of ['192.168.1.20', '10.0.0.5', '::ffff:192.168.1.20', 'fe80::1']) {
+        const res = await server.app.inject({ url, remoteAddress });
+        expect(res.statusCode).toBe(403);
+        expect(res.body).not.toContain(code);
+      }
+      const open = testServer({ outboxAnyAddress: true });
+      try {
+        const res = await open.app.inject({ url, remoteAddress: '192.168.1.20' });
+        expect(res.statusCode).toBe(200);
+      } finally {
+        await open.close();
+      }
+    },
+  );
+});
+
+test('the request log never shows a code, at any level', async () => {
+  const { Writable } = require('node:stream');
+  let logged = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logged += chunk;
+      done();
+    },
+  });
+  const verbose = testServer({ logger: { level: 'trace', stream } });
+  try {
+    const email = 'logged@example.com';
+    await verbose.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/user/send_email',
+      payload: { usrGrpId: 46, email },
+    });
+    const mails = (await verbose.app.inject({ url: '/dev/outbox.json' })).json().mails;
+    const code = /\b(\d{6})\b/.exec(mails[0].text)?.[1];
+    const res = await verbose.app.inject({
+      method: 'POST',
+      url: `/mybackend/token/user/otp_verification?email=${encodeURIComponent(email)}&otp=${code}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(logged).toContain('otp_verification');
+    expect(logged).toContain('otp=(hidden)');
+    // As a number of its own, not a piece of a longer one (a time stamp).
+    expect(logged).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`));
+  } finally {
+    await verbose.close();
+  }
 });

@@ -156,6 +156,12 @@ CREATE TABLE IF NOT EXISTS system_parameters (
     });
 
     app.put('/sysparam/updateSysParams/:id', async (request, reply) => {
+      // One record for the whole system: only an administrator changes it.
+      if (!currentUser(request).isAdmin) {
+        return reply
+          .code(403)
+          .send(errorBody('Only an administrator can change the system parameters'));
+      }
       if (!isTheRecord(request.params)) return reply.code(404).send(notFound(request.params));
       const body = readUpdateBody(request.body);
       if ('error' in body) return reply.code(400).send(errorBody(body.error));
@@ -170,7 +176,7 @@ CREATE TABLE IF NOT EXISTS system_parameters (
       if (!detectImageType(file.bytes)) {
         return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP image'));
       }
-      const stored = storeUpload(ctx, {
+      const stored = await storeUpload(ctx, {
         ownerId: currentUser(request).userId,
         purpose: 'logo',
         file,

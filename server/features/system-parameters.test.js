@@ -4,7 +4,15 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { describe, test, expect, beforeEach, afterEach } = require('@jest/globals');
-const { testServer, signIn, authHeaders, formBody, PNG } = require('../test-support');
+const {
+  testServer,
+  signIn,
+  signUpUser,
+  authHeaders,
+  formBody,
+  PNG,
+  MEMBER_PASSWORD,
+} = require('../test-support');
 const { TEXT_MEMBERS, SEED_RECORD } = require('./system-parameters');
 
 /** @type {ReturnType<typeof testServer>} */
@@ -24,11 +32,11 @@ const getParams = (id = '1', headers = authHeaders(token)) =>
   server.app.inject({ url: `/mybackend/sysparam/getSysParams/${id}`, headers });
 
 /** @param {unknown} body @param {string} id */
-const putParams = (body, id = '1') =>
+const putParams = (body, id = '1', as = token) =>
   server.app.inject({
     method: 'PUT',
     url: `/mybackend/sysparam/updateSysParams/${id}`,
-    headers: authHeaders(token),
+    headers: authHeaders(as),
     payload: JSON.stringify(body),
   });
 
@@ -53,6 +61,40 @@ const storedUploads = async () =>
 
 const uploadFolder = () => path.join(server.dir, 'data', 'uploads');
 const filesKept = () => (fs.existsSync(uploadFolder()) ? fs.readdirSync(uploadFolder()) : []);
+
+describe('who may change the record', () => {
+  test.each([
+    [
+      'a user who signed up with a new account',
+      () => signUpUser(server.app, 'rosa@tarnwick.example').then((u) => u.token),
+    ],
+    [
+      'a member of the demo company who is no administrator',
+      () => signIn(server.app, { email: 'alex', password: MEMBER_PASSWORD }),
+    ],
+  ])('%s reads it but gets 403 for a change, which is not stored', async (_label, tokenOf) => {
+    const other = await tokenOf();
+    const before = (await getParams()).json();
+    expect((await getParams('1', authHeaders(other))).json()).toEqual(before);
+    const res = await putParams(
+      { company_Display_Name: 'Taken over', regitrationAllowed: false },
+      '1',
+      other,
+    );
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      operationStatus: 'ERROR',
+      operationMessage: 'Only an administrator can change the system parameters',
+    });
+    expect((await getParams()).json()).toEqual(before);
+  });
+
+  test('the demo user, an administrator, changes it', async () => {
+    const res = await putParams({ company_Display_Name: 'Corvane Ltd' });
+    expect(res.statusCode).toBe(200);
+    expect((await getParams()).json().company_Display_Name).toBe('Corvane Ltd');
+  });
+});
 
 describe('the system-parameter record', () => {
   test('answers the seeded record with every member', async () => {

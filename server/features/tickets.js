@@ -7,8 +7,7 @@
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart } = require('./uploads');
-const { storeUploadWith } = require('./upload-records');
+const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
 
 /** The text parts of a new ticket, with the longest text each may hold. */
 const TEXT_LIMITS = Object.freeze({
@@ -159,8 +158,14 @@ CREATE INDEX IF NOT EXISTS tickets_by_user ON tickets(user_id, ticketid);`,
       if (!file || file.bytes.length === 0) {
         return reply.code(400).send(errorBody('A screenshot is required under "file"'));
       }
+      // The same check as the logo and the picture: a page or a script named ".png" is no image.
+      if (!detectImageType(file.bytes)) {
+        return reply
+          .code(400)
+          .send(errorBody('The screenshot is not a JPEG, PNG, GIF or WebP image'));
+      }
       const { values } = checked;
-      const { result: ticketid } = storeUploadWith(
+      const { result: ticketid } = await storeUploadWith(
         ctx,
         { ownerId: user.userId, purpose: 'ticket-screenshot', file },
         (stored) =>

@@ -69,6 +69,15 @@ async function storedUploads() {
   return (await server.app.inject({ url: '/mybackend/__test__/uploads' })).json();
 }
 
+/** The files kept in the uploads folder. */
+function keptFiles() {
+  const dir = path.join(path.dirname(server.settings.dbFile), 'uploads');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/** A screenshot that is no image, whatever its name says. @param {string} text */
+const notAnImage = (text) => ({ name: 'shot.png', type: 'image/png', bytes: Buffer.from(text) });
+
 describe('the ticket list', () => {
   test('holds only the user own tickets, newest first, with id and name', async () => {
     const res = await list(demoId);
@@ -144,26 +153,83 @@ describe('raising a ticket', () => {
     type: 'application/octet-stream',
     bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]),
   };
+  // Built when each test runs: the user id is known only then.
   test.each([
-    ['for another user', ticketParts({ userid: '999' }), 403],
-    ['with a user id that is not a number', ticketParts({ userid: 'null' }), 400],
-    ['without "username"', ticketParts({ username: undefined }), 400],
-    ['without a screenshot', ticketParts({ file: undefined }), 400],
+    ['for another user', () => ticketParts({ userid: '999' }), 403],
+    ['with a user id that is not a number', () => ticketParts({ userid: 'null' }), 400],
+    ['without "username"', () => ticketParts({ username: undefined }), 400],
+    ['without a screenshot', () => ticketParts({ file: undefined }), 400],
     [
       'with an empty screenshot',
-      ticketParts({
-        file: { name: 'a.png', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
-      }),
+      () =>
+        ticketParts({
+          file: { name: 'a.png', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
+        }),
       400,
     ],
-    ['with an unknown part', [...ticketParts(), ['project', 'Atlas']], 400],
-    ['with a title over 200 characters', ticketParts({ title: 'x'.repeat(201) }), 400],
-    ['with a screenshot over 10 MB', ticketParts({ file: big }), 413],
-  ])('refuses a ticket %s and stores nothing', async (_label, parts, status) => {
-    const res = await raise(/** @type {any} */ (parts));
+    ['with an unknown part', () => [...ticketParts(), ['project', 'Atlas']], 400],
+    ['with a title over 200 characters', () => ticketParts({ title: 'x'.repeat(201) }), 400],
+    ['with a screenshot over 10 MB', () => ticketParts({ file: big }), 413],
+    [
+      'with an HTML page named ".png"',
+      () => ticketParts({ file: notAnImage('<!doctype html><script>alert(1)</script>') }),
+      400,
+    ],
+    [
+      'with an SVG holding a script',
+      () =>
+        ticketParts({
+          file: notAnImage(
+            '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+          ),
+        }),
+      400,
+    ],
+  ])('refuses a ticket %s and stores nothing', async (_label, partsOf, status) => {
+    const res = await raise(/** @type {any} */ (partsOf()));
     expect(res.statusCode).toBe(status);
     expect(res.json().operationStatus).toBe('ERROR');
     expect(await storedUploads()).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+    expect((await list(demoId)).json()).toHaveLength(2);
+  });
+
+  test.each([
+    ['a cut-off sequence', Buffer.from([0x5a, 0x6f, 0xc3])],
+    ['an overlong slash', Buffer.from([0xc0, 0xaf])],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+    ['a Latin-1 letter', Buffer.from('Zoë', 'latin1')],
+  ])('refuses a title with %s as not UTF-8 and stores nothing', async (_label, title) => {
+    const boundary = 'corvane-boundary';
+    /** @param {string} name @param {Buffer | string} value @param {string} [extra] */
+    const part = (name, value, extra = '') =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n`),
+        Buffer.from(extra ? 'Content-Type: application/octet-stream\r\n\r\n' : '\r\n'),
+        Buffer.isBuffer(value) ? value : Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]);
+    const payload = Buffer.concat([
+      part('title', title),
+      part('description', 'd'),
+      part('userid', String(demoId)),
+      part('username', 'Demo User'),
+      part('file', PNG, '; filename="shot.png"'),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/mybackend/service_request/raise_ticket',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().operationMessage).toMatch(/not valid UTF-8/);
+    expect(await storedUploads()).toEqual([]);
+    expect(keptFiles()).toEqual([]);
     expect((await list(demoId)).json()).toHaveLength(2);
   });
 

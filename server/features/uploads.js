@@ -5,12 +5,15 @@
  * Files people send (logos, profile pictures, ticket screenshots): read from multipart
  * bodies within limits, kept under the data folder with generated names (never the
  * client's name as a path), and recorded with their owner, declared and detected type
- * and size.
+ * and size. A file is written under a temporary name and takes its own name only once the
+ * database holds its row, so a stop in between leaves nothing that start-up cannot tell
+ * apart: it removes files no row names and finishes the renames a stop cut short.
  */
 
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { decodeUtf8 } = require('../json-body');
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_TEXT_BYTES = 64 * 1024;
@@ -42,8 +45,9 @@ function httpError(statusCode, message) {
 
 /**
  * Reads a whole multipart body: its text parts and at most one file part. Parts with other
- * names, a repeated part, a file under a text name or the reverse are refused with 400; a
- * body over the limits with 413 (the error handler answers both as JSON).
+ * names, a repeated part, a file under a text name or the reverse, and a text that is not
+ * UTF-8 are refused with 400; a body over the limits with 413 (the error handler answers
+ * them as JSON).
  * @param {import('fastify').FastifyRequest} request
  * @param {{ fileField: string, textFields?: string[] }} shape
  * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
@@ -54,26 +58,39 @@ async function readMultipart(request, { fileField, textFields = [] }) {
   const fields = {};
   /** @type {ReceivedFile | null} */
   let file = null;
-  for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== fileField || file) {
+  const parts = request.parts({
+    limits: { ...MULTIPART_LIMITS, files: MULTIPART_LIMITS.parts },
+    // Every part comes as bytes: the parser would decode texts leniently, bad bytes and all.
+    isPartAFile: () => true,
+  });
+  for await (const part of parts) {
+    if (part.type !== 'file') continue;
+    const name = part.fieldname;
+    if (part.filename !== undefined) {
+      if (name !== fileField) {
         part.file.resume();
-        throw httpError(400, `Unexpected file part "${part.fieldname.slice(0, 50)}"`);
+        throw httpError(400, `Unexpected file part "${name.slice(0, 50)}"`);
       }
-      const bytes = await part.toBuffer();
+      if (file) {
+        part.file.resume();
+        throw httpError(413, 'Only one file may be sent');
+      }
       file = {
-        field: part.fieldname,
-        fileName: String(part.filename ?? ''),
+        field: name,
+        fileName: String(part.filename),
         declaredType: String(part.mimetype ?? ''),
-        bytes,
+        bytes: await part.toBuffer(),
       };
     } else {
-      const name = part.fieldname;
       if (!textFields.includes(name) || Object.prototype.hasOwnProperty.call(fields, name)) {
+        part.file.resume();
         throw httpError(400, `Unexpected part "${name.slice(0, 50)}"`);
       }
-      if (part.valueTruncated) throw httpError(413, `The part "${name}" is too long`);
-      fields[name] = String(part.value);
+      const bytes = await part.toBuffer();
+      if (bytes.length > MAX_TEXT_BYTES) throw httpError(413, `The part "${name}" is too long`);
+      const text = decodeUtf8(bytes);
+      if (text === null) throw httpError(400, `The part "${name}" is not valid UTF-8`);
+      fields[name] = text;
     }
   }
   return { fields, file };
@@ -117,49 +134,115 @@ const EXTENSIONS = /** @type {Record<string, string>} */ ({
  * @property {number} size
  */
 
+// Generated names: a UUID and the detected type's extension; a file being written adds ".part".
+const STORED_NAME = /^[0-9a-f-]{36}\.[a-z]+$/;
+const PART_SUFFIX = '.part';
+
+/** @param {import('../app').RouteContext} ctx */
+function uploadsDir(ctx) {
+  return path.join(ctx.dataDir, 'uploads');
+}
+
 /**
- * Keeps a received file under dataDir/uploads with a generated name and records it.
+ * Keeps a received file under dataDir/uploads with a generated name and records it, and
+ * the record that points at it, as one step: when either row cannot be written, nothing is
+ * left behind, and the file has its name only once both rows are in.
+ * @template T
  * @param {import('../app').RouteContext} ctx
  * @param {{ ownerId: number, purpose: string, file: ReceivedFile }} upload
- * @returns {StoredUpload}
+ * @param {(stored: StoredUpload) => T} record  runs inside the transaction
+ * @returns {Promise<{ upload: StoredUpload, result: T }>}
  */
-function storeUpload(ctx, { ownerId, purpose, file }) {
+async function storeUploadWith(ctx, { ownerId, purpose, file }, record) {
   const detectedType = detectImageType(file.bytes) ?? 'application/octet-stream';
   const storedName = crypto.randomUUID() + (EXTENSIONS[detectedType] ?? '.bin');
-  const dir = path.join(ctx.dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
+  const dir = uploadsDir(ctx);
+  await fs.promises.mkdir(dir, { recursive: true });
   const target = path.join(dir, storedName);
-  fs.writeFileSync(target, file.bytes, { flag: 'wx' });
+  const partial = target + PART_SUFFIX;
+  await fs.promises.writeFile(partial, file.bytes, { flag: 'wx' });
   // Names from the client are data: cut to a sane length, never used as a path.
   const originalName = file.fileName.slice(0, 255);
+  let outcome;
   try {
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO uploads (owner_id, purpose, stored_name, original_name, declared_type,
-           detected_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ownerId,
-        purpose,
+    outcome = ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO uploads (owner_id, purpose, stored_name, original_name, declared_type,
+             detected_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          ownerId,
+          purpose,
+          storedName,
+          originalName,
+          file.declaredType.slice(0, 100),
+          detectedType,
+          file.bytes.length,
+          ctx.now(),
+        );
+      /** @type {StoredUpload} */
+      const stored = {
+        id: Number(info.lastInsertRowid),
         storedName,
         originalName,
-        file.declaredType.slice(0, 100),
+        declaredType: file.declaredType,
         detectedType,
-        file.bytes.length,
-        ctx.now(),
-      );
-    return {
-      id: Number(info.lastInsertRowid),
-      storedName,
-      originalName,
-      declaredType: file.declaredType,
-      detectedType,
-      size: file.bytes.length,
-    };
+        size: file.bytes.length,
+      };
+      return { upload: stored, result: record(stored) };
+    })();
   } catch (err) {
-    fs.rmSync(target, { force: true });
+    fs.rmSync(partial, { force: true });
     throw err;
   }
+  // At once, with no await before it, so no request sees the row without its file.
+  fs.renameSync(partial, target);
+  return outcome;
+}
+
+/**
+ * @param {import('../app').RouteContext} ctx
+ * @param {{ ownerId: number, purpose: string, file: ReceivedFile }} upload
+ * @returns {Promise<StoredUpload>}
+ */
+async function storeUpload(ctx, upload) {
+  return (await storeUploadWith(ctx, upload, () => undefined)).upload;
+}
+
+/**
+ * Clears the uploads folder of what a stop left: a file that no row names goes, and a file
+ * still under its temporary name whose row was written takes its name. Files the back end
+ * did not name are not touched.
+ * @param {import('../app').RouteContext} ctx
+ * @returns {{ removed: string[], finished: string[] }}
+ */
+function sweepUploads(ctx) {
+  const dir = uploadsDir(ctx);
+  /** @type {{ removed: string[], finished: string[] }} */
+  const swept = { removed: [], finished: [] };
+  let names;
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return swept;
+  }
+  const named = new Set(
+    /** @type {string[]} */ (ctx.db.prepare('SELECT stored_name FROM uploads').pluck().all()),
+  );
+  for (const name of names) {
+    const partial = name.endsWith(PART_SUFFIX);
+    const own = partial ? name.slice(0, -PART_SUFFIX.length) : name;
+    if (!STORED_NAME.test(own)) continue;
+    if (!named.has(own)) {
+      fs.rmSync(path.join(dir, name), { force: true });
+      swept.removed.push(name);
+    } else if (partial) {
+      fs.renameSync(path.join(dir, name), path.join(dir, own));
+      swept.finished.push(own);
+    }
+  }
+  return swept;
 }
 
 /**
@@ -168,8 +251,8 @@ function storeUpload(ctx, { ownerId, purpose, file }) {
  * @param {string} storedName
  */
 function readUpload(ctx, storedName) {
-  if (!/^[0-9a-f-]{36}\.[a-z]+$/.test(storedName)) throw new Error('Not a stored upload name');
-  return fs.readFileSync(path.join(ctx.dataDir, 'uploads', storedName));
+  if (!STORED_NAME.test(storedName)) throw new Error('Not a stored upload name');
+  return fs.readFileSync(path.join(uploadsDir(ctx), storedName));
 }
 
 /** @type {import('./index').Feature} */
@@ -219,5 +302,7 @@ module.exports = {
   readMultipart,
   detectImageType,
   storeUpload,
+  storeUploadWith,
+  sweepUploads,
   readUpload,
 };

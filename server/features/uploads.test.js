@@ -1,6 +1,7 @@
 // @ts-check
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -112,13 +113,13 @@ describe('readMultipart', () => {
 });
 
 describe('storeUpload', () => {
-  it('keeps the file under a generated name and records who sent what', () => {
+  it('keeps the file under a generated name and records who sent what', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
     const db = new Database(':memory:');
     db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
     const ctx = /** @type {any} */ ({ db, dataDir: dir, now: () => 1 });
     try {
-      const stored = storeUpload(ctx, {
+      const stored = await storeUpload(ctx, {
         ownerId: 7,
         purpose: 'logo',
         file: { field: 'file', fileName: '../../x.png', declaredType: 'image/jpeg', bytes: PNG },
@@ -136,6 +137,90 @@ describe('storeUpload', () => {
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('storeUploadWith', () => {
+  /** @type {string} */
+  let dir;
+  /** @type {import('better-sqlite3').Database} */
+  let db;
+  /** @type {any} */
+  let ctx;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
+    db = new Database(':memory:');
+    db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
+    ctx = { db, dataDir: dir, now: () => 1 };
+  });
+  afterEach(() => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const file = { field: 'file', fileName: 'a.png', declaredType: 'image/png', bytes: PNG };
+  const kept = () => fs.readdirSync(path.join(dir, 'uploads'));
+
+  it('gives the file its name only after the rows are written', async () => {
+    /** @type {string[]} */
+    let duringTransaction = [];
+    const { upload } = await uploads.storeUploadWith(
+      ctx,
+      { ownerId: 1, purpose: 'logo', file },
+      () => {
+        duringTransaction = kept();
+      },
+    );
+    expect(duringTransaction).toEqual([`${upload.storedName}.part`]);
+    expect(kept()).toEqual([upload.storedName]);
+  });
+
+  it('leaves neither row nor file when the record cannot be written', async () => {
+    await expect(
+      uploads.storeUploadWith(ctx, { ownerId: 1, purpose: 'logo', file }, () => {
+        throw new Error('no record');
+      }),
+    ).rejects.toThrow('no record');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+    expect(kept()).toEqual([]);
+  });
+});
+
+describe('the sweep at start-up', () => {
+  it('removes files no row names, finishes cut-short renames and leaves other files', async () => {
+    const { testServer, signIn, authHeaders } = require('../test-support');
+    const server = testServer({ testHooks: true });
+    try {
+      const token = await signIn(server.app);
+      const { payload, contentType } = await formBody([
+        ['imageFile', { name: 'me.png', type: 'image/jpeg', bytes: PNG }],
+      ]);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/mybackend/api/upload',
+        headers: { ...authHeaders(token), 'content-type': contentType },
+        payload,
+      });
+      expect(res.statusCode).toBe(200);
+      const [row] = (await server.app.inject({ url: '/mybackend/__test__/uploads' })).json();
+      await server.app.close();
+
+      const folder = path.join(path.dirname(server.settings.dbFile), 'uploads');
+      // A stop after the commit, before the rename; and stops before any commit.
+      fs.renameSync(path.join(folder, row.storedName), path.join(folder, `${row.storedName}.part`));
+      const orphan = `${crypto.randomUUID()}.png`;
+      const halfWritten = `${crypto.randomUUID()}.jpg.part`;
+      for (const name of [orphan, halfWritten, 'notes.txt']) {
+        fs.writeFileSync(path.join(folder, name), 'x');
+      }
+
+      server.app = server.rebuild();
+      await server.app.ready();
+      expect(fs.readdirSync(folder).sort()).toEqual(['notes.txt', row.storedName].sort());
+      const bytes = await server.app.inject({ url: `/mybackend/__test__/uploads/${row.id}/bytes` });
+      expect(bytes.rawPayload.equals(PNG)).toBe(true);
+    } finally {
+      await server.close();
     }
   });
 });

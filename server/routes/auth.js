@@ -4,6 +4,12 @@
 const { verifyPassword } = require('../passwords');
 const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const {
+  checkUnderLimits,
+  retrySeconds,
+  tooManyAttempts,
+  passwordFailureKey,
+} = require('../limits');
 
 const BAD_LOGIN = 'Invalid email/username or password';
 
@@ -34,9 +40,25 @@ async function authRoutes(app, { ctx }) {
       return reply.code(400).send(errorBody('Email/username and password are required'));
     }
     const row = /** @type {any} */ (findAccount.get(login, login));
+    const { passwordFailuresPerName: perName, passwordFailuresPerClient: perClient } = ctx.limits;
+    const nameKey = passwordFailureKey(row ? row.user_id : null, login);
     // verifyPassword costs the same for unknown accounts, so timing does not tell them apart.
-    const ok = await verifyPassword(password, row ? row.password_hash : null);
-    if (!row || !ok) return reply.code(401).send(errorBody(BAD_LOGIN));
+    const outcome = await checkUnderLimits(
+      [
+        [perName, nameKey],
+        [perClient, request.ip],
+      ],
+      async () => (await verifyPassword(password, row ? row.password_hash : null)) && Boolean(row),
+    );
+    if ('wait' in outcome) {
+      // The login screen shows "operationMessage" of an answer holding "ERROR".
+      return reply
+        .code(429)
+        .header('Retry-After', String(retrySeconds(outcome.wait)))
+        .send({ status: 'ERROR', operationMessage: tooManyAttempts(outcome.wait) });
+    }
+    if (!outcome.ok) return reply.code(401).send(errorBody(BAD_LOGIN));
+    perName.forget(nameKey);
     const token = ctx.tokens.issue(row.user_id);
     return {
       operationStatus: 'SUCCESS',

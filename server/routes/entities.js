@@ -2,6 +2,7 @@
 'use strict';
 
 const { RECORD_TABLES } = require('../db');
+const { currentUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
 
 const COMMON_FIELDS = [
@@ -13,6 +14,12 @@ const COMMON_FIELDS = [
   'updatedBy',
   ...Array.from({ length: 15 }, (_, i) => `extn${i + 1}`),
 ];
+
+/**
+ * Members the server fills from the token: the owning account and the creator. The app
+ * keeps them as it gets them and sends them back; what it sends for them is not taken.
+ */
+const OWNER_FIELDS = ['accountId', 'createdBy'];
 
 /** The generated record types: the app caches them in local tables whose columns are these keys. */
 const RECORD_TYPES = [
@@ -52,7 +59,7 @@ function readRecordBody(body, allowed) {
     if (!scalar) {
       return { error: `Field "${key}" must be a text, number, boolean or null` };
     }
-    if (key !== 'id') fields[key] = value;
+    if (key !== 'id' && !OWNER_FIELDS.includes(key)) fields[key] = value;
   }
   return { fields };
 }
@@ -76,28 +83,46 @@ async function entityRoutes(app, { ctx }) {
 
   for (const type of RECORD_TYPES) {
     const allowed = new Set(type.fields);
-    const all = ctx.db.prepare(`SELECT id, data FROM ${type.table} ORDER BY id`);
-    const one = ctx.db.prepare(`SELECT id, data FROM ${type.table} WHERE id = ?`);
-    const insert = ctx.db.prepare(`INSERT INTO ${type.table} (data) VALUES (?)`);
-    const update = ctx.db.prepare(`UPDATE ${type.table} SET data = ? WHERE id = ?`);
-    const remove = ctx.db.prepare(`DELETE FROM ${type.table} WHERE id = ?`);
+    // Every statement names the caller's account: another account's record is not there.
+    const all = ctx.db.prepare(
+      `SELECT id, account_id, data FROM ${type.table} WHERE account_id = ? ORDER BY id`,
+    );
+    const one = ctx.db.prepare(
+      `SELECT id, account_id, data FROM ${type.table} WHERE id = ? AND account_id = ?`,
+    );
+    const insert = ctx.db.prepare(`INSERT INTO ${type.table} (account_id, data) VALUES (?, ?)`);
+    const update = ctx.db.prepare(
+      `UPDATE ${type.table} SET data = ? WHERE id = ? AND account_id = ?`,
+    );
+    const remove = ctx.db.prepare(`DELETE FROM ${type.table} WHERE id = ? AND account_id = ?`);
 
-    /** @param {{ id: number, data: string }} row */
-    const toRecord = (row) => ({ id: row.id, ...JSON.parse(row.data) });
-    /** @param {number} id */
-    const find = (id) => /** @type {{ id: number, data: string } | undefined} */ (one.get(id));
+    /** @typedef {{ id: number, account_id: number, data: string }} RecordRow */
+    /** @param {RecordRow} row */
+    const toRecord = (row) => ({
+      id: row.id,
+      ...JSON.parse(row.data),
+      accountId: String(row.account_id),
+    });
+    /** @param {number} id @param {number} accountId */
+    const find = (id, accountId) => /** @type {RecordRow | undefined} */ (one.get(id, accountId));
     /** @param {string} text */
     const notFound = (text) => errorBody(`${type.name} record ${text} not found`);
 
-    app.get(type.path, async () =>
-      /** @type {Array<{ id: number, data: string }>} */ (all.all()).map(toRecord),
+    app.get(type.path, async (request) =>
+      /** @type {RecordRow[]} */ (all.all(currentUser(request).accountId)).map(toRecord),
     );
 
     app.post(type.path, async (request, reply) => {
       const read = readRecordBody(request.body, allowed);
       if ('error' in read) return reply.code(400).send(errorBody(read.error));
-      const id = Number(insert.run(JSON.stringify(read.fields)).lastInsertRowid);
-      return toRecord(/** @type {{ id: number, data: string }} */ (find(id)));
+      const user = currentUser(request);
+      const data = {
+        ...read.fields,
+        accountId: String(user.accountId),
+        createdBy: user.userName,
+      };
+      const id = Number(insert.run(user.accountId, JSON.stringify(data)).lastInsertRowid);
+      return toRecord({ id, account_id: user.accountId, data: JSON.stringify(data) });
     });
 
     /** @param {import('fastify').FastifyRequest} request @param {import('fastify').FastifyReply} reply */
@@ -116,24 +141,27 @@ async function entityRoutes(app, { ctx }) {
       if (id === null) return reply;
       const read = readRecordBody(request.body, allowed);
       if ('error' in read) return reply.code(400).send(errorBody(read.error));
-      const row = find(id);
+      const { accountId } = currentUser(request);
+      const row = find(id, accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));
       const merged = JSON.stringify({ ...JSON.parse(row.data), ...read.fields });
-      update.run(merged, id);
-      return toRecord({ id, data: merged });
+      update.run(merged, id, accountId);
+      return toRecord({ id, account_id: accountId, data: merged });
     });
 
     app.delete(`${type.path}/:id`, async (request, reply) => {
       const id = idOf(request, reply);
       if (id === null) return reply;
-      if (remove.run(id).changes === 0) return reply.code(404).send(notFound(String(id)));
+      if (remove.run(id, currentUser(request).accountId).changes === 0) {
+        return reply.code(404).send(notFound(String(id)));
+      }
       return SUCCESS;
     });
 
     app.get(`${type.path}/:id`, async (request, reply) => {
       const id = idOf(request, reply);
       if (id === null) return reply;
-      const row = find(id);
+      const row = find(id, currentUser(request).accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));
       return toRecord(row);
     });
