@@ -5,14 +5,17 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
-const AXE = require.resolve('axe-core/axe.min.js');
+const fs = require('node:fs');
+
+// Evaluated rather than added as a script tag: the app page's policy forbids inline scripts.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * The colour-contrast findings of axe on what the page shows now, one line each.
  * @param {import('playwright-core').Page} page
  */
 async function contrastFindings(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     // @ts-expect-error axe is the script injected above
     const result = await window.axe.run(document, {
@@ -196,7 +199,8 @@ describe('with "more contrast", every text and control edge is readable', () => 
     await audit(page, 'create-account');
     const account = {
       'enter  Company Name': 'Tarn & Wick',
-      'enter  Email': 'office@tarnwick.co',
+      // The back end makes an account only for the address just verified.
+      'enter  Email': email,
       'enter Mobile Number': '5550199',
       'enter Workspace': 'Main',
       'enter Gst Number': '29ABCDE1234F1Z5',
