@@ -18,9 +18,17 @@ export interface HandleSource {
   broken(handle: SqlDatabase, error: unknown): Promise<void>;
 }
 
+// Every opened file has both tables: one that lost them was emptied under the handle
+// (the browser's site data cleared).
+const TABLE_GONE = /no such table: (Hello|World)\b/;
+
 /** The file proved damaged, or its storage went away under the open handle. */
 export function isBrokenHandleError(error: unknown): boolean {
-  return isDamageError(error) || isLostStorageError(error);
+  return (
+    isDamageError(error) ||
+    isLostStorageError(error) ||
+    (error instanceof Error && TABLE_GONE.test(error.message))
+  );
 }
 
 /**

@@ -10,6 +10,8 @@ import { resetHttpFetch } from '../platform/http';
 import { clearDialogs } from '../kit/dialogs';
 import { clearMessageBars } from '../kit/message-bar';
 import { SessionUser } from '../backend/sign-in-state';
+import { TokenManager } from '../backend/token-manager';
+import { setTableChannelFactory } from '../local-store/table-changes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -27,6 +29,10 @@ jest.mock('expo-speech-recognition', () => ({
   useSpeechRecognitionEvent: jest.fn(),
 }));
 
+// Test files share one process: a real BroadcastChannel would carry one file's record
+// changes into another. Tests of the tabs' news put a channel of their own in place.
+setTableChannelFactory(() => null);
+
 export const testStores = {
   preferences: createFakePreferences(),
   secureStore: createFakeSecureStore(),
@@ -41,6 +47,7 @@ beforeEach(() => {
   clearMessageBars();
   clearDialogs();
   SessionUser.clear();
+  TokenManager.resetForTests();
 });
 
 /** A signed-in device: the token in the secure store. */

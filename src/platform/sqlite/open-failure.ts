@@ -20,7 +20,6 @@ const IN_USE =
   /NoModificationAllowed|Access Handles? cannot be created|database is locked|SQLITE_BUSY/i;
 
 // SQLite's result codes, primary part (extended codes keep it in the low byte).
-const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
 const SQLITE_FULL = 13;
 const SQLITE_NOTADB = 26;
@@ -28,8 +27,8 @@ const SQLITE_NOTADB = 26;
 // The engines' words for a file that is damaged or not a database at all.
 const DAMAGE =
   /SQLITE_CORRUPT|SQLITE_NOTADB|database disk image is malformed|file is not a database|Error code (11|26)\b/i;
-// A storage that went away under an open file (site data cleared) or that has no room.
-const LOST = /SQLITE_IOERR|disk I\/O error|Error code 10\b|InvalidStateError|NotFoundError/i;
+// The storage went away under an open file (site data cleared) or the engine with it.
+const LOST = /InvalidStateError|NotFoundError|database engine stopped/i;
 const FULL = /SQLITE_FULL|database or disk is full|QuotaExceeded|Error code 13\b/i;
 // expo-sqlite's engines report a statement that failed on a damaged file by these words
 // alone: at the integrity probe of an open nothing else can make them.
@@ -81,9 +80,9 @@ export function isDamageAtOpen(error: unknown): boolean {
   );
 }
 
-/** The file's storage failed under an open handle: the handle is of no further use. */
+/** The file's storage or its engine went away under an open handle: it is of no further use. */
 export function isLostStorageError(error: unknown): boolean {
-  return matches(error, [SQLITE_IOERR], LOST);
+  return matches(error, [], LOST);
 }
 
 /** The storage has no room for what the file needs. */

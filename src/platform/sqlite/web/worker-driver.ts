@@ -10,6 +10,9 @@ import {
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
+/** Raised for work on a connection whose worker was ended: that handle is of no more use. */
+const STOPPED = 'The database engine stopped';
+
 /**
  * The page's side of one worker at a time. A worker whose open failed, or whose last
  * connection closed, is ended: the next call starts a new one from nothing, so no
@@ -21,44 +24,57 @@ class WorkerLink {
   private nextId = 1;
   private connections = 0;
 
+  /** Sends to the current worker, starting one when there is none. */
   call<T>(request: WorkerRequest): Promise<T> {
-    const worker = this.ensure();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, request });
-    });
+    return this.post<T>(this.ensure(), request);
   }
 
-  async open(path: string): Promise<number> {
+  /** Sends to the worker a connection was opened in; fails if that worker has ended. */
+  callOn<T>(worker: Worker, request: WorkerRequest): Promise<T> {
+    if (worker !== this.worker) return Promise.reject(new Error(`${STOPPED}.`));
+    return this.post<T>(worker, request);
+  }
+
+  async open(path: string): Promise<{ worker: Worker; db: number }> {
+    const worker = this.ensure();
     try {
-      const db = await this.call<number>({ op: 'open', path });
+      const db = await this.post<number>(worker, { op: 'open', path });
       this.connections += 1;
-      return db;
+      return { worker, db };
     } catch (error) {
-      if (this.connections === 0) this.retire(error);
+      if (this.connections === 0) this.retire(worker, error);
       throw error;
     }
   }
 
   /** A file operation outside any connection; a failure ends the worker as a failed open does. */
   async fileOperation<T>(request: WorkerRequest): Promise<T> {
+    const worker = this.ensure();
     try {
-      return await this.call<T>(request);
+      return await this.post<T>(worker, request);
     } catch (error) {
-      if (this.connections === 0) this.retire(error);
+      if (this.connections === 0) this.retire(worker, error);
       throw error;
     }
   }
 
-  async close(db: number): Promise<void> {
+  async close(worker: Worker, db: number): Promise<void> {
+    if (worker !== this.worker) return;
     try {
-      await this.call({ op: 'close', db });
+      await this.post(worker, { op: 'close', db });
     } finally {
       this.connections -= 1;
       // The pool's access handles go with the worker: another tab may take the file now.
-      if (this.connections === 0) this.retire(new Error('The database was closed.'));
+      if (this.connections === 0) this.retire(worker, new Error(`${STOPPED}: closed.`));
     }
+  }
+
+  private post<T>(worker: Worker, request: WorkerRequest): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ id, request });
+    });
   }
 
   private ensure(): Worker {
@@ -74,36 +90,37 @@ class WorkerLink {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.retire(new Error(`The database engine stopped: ${event.message || 'worker error'}`));
+      this.retire(worker, new Error(`${STOPPED}: ${event.message || 'worker error'}`));
     };
     this.worker = worker;
     return worker;
   }
 
-  private retire(reason: unknown): void {
-    const worker = this.worker;
-    if (!worker) return;
+  private retire(worker: Worker, reason: unknown): void {
+    if (this.worker !== worker) return;
     this.worker = null;
     this.connections = 0;
     worker.terminate();
     const error = reason instanceof Error ? reason : new Error(String(reason));
+    // Only one worker lives at a time, so every pending call was this one's.
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
 }
 
-function connection(link: WorkerLink, db: number): RawConnection {
+function connection(link: WorkerLink, worker: Worker, db: number): RawConnection {
   return {
-    exec: (sql) => link.call({ op: 'exec', db, sql }),
-    run: (sql, params) => link.call<SqlRunResult>({ op: 'run', db, sql, params }),
-    getAll: <T>(sql: string, params: SqlParams) => link.call<T[]>({ op: 'all', db, sql, params }),
+    exec: (sql) => link.callOn(worker, { op: 'exec', db, sql }),
+    run: (sql, params) => link.callOn<SqlRunResult>(worker, { op: 'run', db, sql, params }),
+    getAll: <T>(sql: string, params: SqlParams) =>
+      link.callOn<T[]>(worker, { op: 'all', db, sql, params }),
     getFirst: <T>(sql: string, params: SqlParams) =>
-      link.call<T | null>({ op: 'first', db, sql, params }),
+      link.callOn<T | null>(worker, { op: 'first', db, sql, params }),
     async runEach(statements: readonly SqlStatement[]) {
-      const results = await link.call<EachResult[]>({ op: 'each', db, statements });
+      const results = await link.callOn<EachResult[]>(worker, { op: 'each', db, statements });
       return results.map((result) => (result.ok ? result.value : fromWireError(result.error)));
     },
-    close: () => link.close(db),
+    close: () => link.close(worker, db),
   };
 }
 
@@ -120,8 +137,8 @@ export function createWorkerSqlDriver(): SqlDriver {
 
     async open(path) {
       try {
-        const db = await link.open(fileName(path));
-        return new QueuedDatabase(path, connection(link, db));
+        const { worker, db } = await link.open(fileName(path));
+        return new QueuedDatabase(path, connection(link, worker, db));
       } catch (error) {
         throw openFailure(error);
       }
