@@ -413,6 +413,18 @@ describe('another tab holds the database', () => {
     ]);
   });
 
+  it('lists from the back end as well when the storage has no room for the file', async () => {
+    store.driver.faults.openError = () =>
+      Object.assign(new Error('The operation failed because it would exceed the storage quota.'), {
+        name: 'QuotaExceededError',
+      });
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1)]);
+    expect(await service.getEntities()).toEqual([hello(1)]);
+    expect(requests).toHaveLength(1);
+  });
+
   it('still reports a local failure that is not another holder', async () => {
     store.driver.faults.openError = () => new Error('unable to open database file');
     const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });

@@ -17,7 +17,7 @@ import {
 import { announceTableChange, onTableChange } from '../local-store/table-changes';
 import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
-import { isDatabaseInUse } from '../platform/sqlite';
+import { isLocalStoreUnavailable } from '../platform/sqlite';
 
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 
@@ -108,8 +108,8 @@ function cacheableList(records: readonly JsonMap[]): JsonMap[] | null {
   return out;
 }
 
-function rethrowUnlessInUse(error: unknown): void {
-  if (!isDatabaseInUse(error)) throw error;
+function rethrowUnlessUnavailable(error: unknown): void {
+  if (!isLocalStoreUnavailable(error)) throw error;
 }
 
 function checkId(id: number): void {
@@ -125,7 +125,7 @@ export class EntityApiService {
   readonly baseUrl: string;
   readonly client: ServiceClient;
   readonly uniController: UniController;
-  /** The last list asked of the back end while the local table was held by another tab. */
+  /** The last list asked of the back end while this tab could not have the local table. */
   private listWithoutTable: Promise<JsonMap[]> | null = null;
   private listWithoutTableSettled = false;
 
@@ -168,8 +168,8 @@ export class EntityApiService {
       const records = await this.fetchList(token);
       if (generation(this.tableName) !== started) await this.forgetLocalRows();
       // A failing transaction keeps the old rows, and the refresh fails with its error;
-      // a table held by another tab is not this tab's to bring along.
-      else await this.replaceLocal(records).catch(rethrowUnlessInUse);
+      // a table this tab cannot have (another holds it, no room) is not its to bring along.
+      else await this.replaceLocal(records).catch(rethrowUnlessUnavailable);
       return records;
     });
   }
@@ -243,12 +243,15 @@ export class EntityApiService {
     return `${this.descriptor.collectionPath}/${id}`;
   }
 
-  /** The table's rows, or null when another tab holds the file: this tab works without it. */
+  /**
+   * The table's rows, or null when this tab cannot have the file (another tab holds it,
+   * or the storage has no room for it): it works without the table then.
+   */
   private async readLocal(): Promise<readonly EntityRow[] | null> {
     try {
       return await this.uniController.getentities(this.tableName);
     } catch (error) {
-      if (!isDatabaseInUse(error)) throw error;
+      if (!isLocalStoreUnavailable(error)) throw error;
       debugLog(`${this.tableName} is listed from the back end: `, error);
       return null;
     }

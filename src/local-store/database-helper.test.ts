@@ -314,20 +314,30 @@ describe('a damaged file', () => {
 });
 
 describe('a handle whose storage went away', () => {
-  test('is given up, and the work runs again, once, on the file opened anew', async () => {
-    await DatabaseHelper.instance.database;
-    let stopped = 0;
-    fx.driver.faults.failStatement = (sql) => {
-      if (sql !== 'SELECT * FROM "World"' || stopped >= 1) return null;
-      stopped += 1;
-      return new Error('The database engine stopped: closed.');
-    };
-    await expect(new UniController().getentities('World')).resolves.toEqual([]);
-    expect(fx.driver.openCount).toBe(2);
-    expect(fx.log).toContain(
-      'The local database stopped working; opening it again: Error: The database engine stopped: closed.',
-    );
-  });
+  test.each([
+    ['its engine stopped', () => new Error('The database engine stopped: closed.')],
+    [
+      'the file system refused a write mid-statement',
+      () => Object.assign(new Error('It would exceed the quota.'), { name: 'QuotaExceededError' }),
+    ],
+  ])(
+    '%s: is given up, and the work runs again, once, on the file opened anew',
+    async (_l, make) => {
+      await DatabaseHelper.instance.database;
+      let failed = 0;
+      const error = make();
+      fx.driver.faults.failStatement = (sql) => {
+        if (sql !== 'SELECT * FROM "World"' || failed >= 1) return null;
+        failed += 1;
+        return error;
+      };
+      await expect(new UniController().getentities('World')).resolves.toEqual([]);
+      expect(fx.driver.openCount).toBe(2);
+      expect(fx.log).toContain(
+        `The local database stopped working; opening it again: ${error.name}: ${error.message}`,
+      );
+    },
+  );
 
   test("a second failure of the retried work is the caller's", async () => {
     await DatabaseHelper.instance.database;

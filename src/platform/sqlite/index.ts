@@ -17,6 +17,7 @@ export {
   isDamageAtOpen,
   isDamageError,
   isDatabaseInUse,
+  isLocalStoreUnavailable,
   isLostStorageError,
   isStorageFullError,
 } from './open-failure';

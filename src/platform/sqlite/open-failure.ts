@@ -27,8 +27,10 @@ const SQLITE_NOTADB = 26;
 // The engines' words for a file that is damaged or not a database at all.
 const DAMAGE =
   /SQLITE_CORRUPT|SQLITE_NOTADB|database disk image is malformed|file is not a database|Error code (11|26)\b/i;
-// The storage went away under an open file (site data cleared) or the engine with it.
-const LOST = /InvalidStateError|NotFoundError|database engine stopped/i;
+// The storage went away under an open file (site data cleared) or the engine with it; or
+// the file system refused a write in the middle of a statement, which the engine does not
+// survive intact.
+const LOST = /InvalidStateError|NotFoundError|QuotaExceededError|database engine stopped/i;
 const FULL = /SQLITE_FULL|database or disk is full|QuotaExceeded|Error code 13\b/i;
 // expo-sqlite's engines report a statement that failed on a damaged file by these words
 // alone: at the integrity probe of an open nothing else can make them.
@@ -93,6 +95,14 @@ export function isStorageFullError(error: unknown): boolean {
 /** Another tab or window holds the file. */
 export function isDatabaseInUse(error: unknown): boolean {
   return causes(error).some((cause) => cause instanceof DatabaseOpenError && cause.inUse);
+}
+
+/**
+ * The local store cannot be had in this tab (another one holds it, or the storage has no
+ * room for it): the records are all on the back end, so the app works without it.
+ */
+export function isLocalStoreUnavailable(error: unknown): boolean {
+  return isDatabaseInUse(error) || isStorageFullError(error);
 }
 
 /** Turns an engine's open failure into an error a person can act on. */

@@ -9,6 +9,7 @@ import {
   isDamageAtOpen,
   isDamageError,
   isDatabaseInUse,
+  isLocalStoreUnavailable,
   isLostStorageError,
   openFailure,
 } from './open-failure';
@@ -214,6 +215,10 @@ describe('setting a damaged file aside', () => {
 });
 
 describe('what the engines call damage', () => {
+  const held = Object.assign(new Error('Access Handles cannot be created'), {
+    name: 'NoModificationAllowedError',
+  });
+
   /** better-sqlite3's own error for a file of this content. */
   function engineError(content: Buffer | string): unknown {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-damage-'));
@@ -282,16 +287,36 @@ describe('what the engines call damage', () => {
       false,
       false,
     ],
-  ])('%s: damage %s, at an open %s', (_label, error, damage, atOpen) => {
+  ])('%s: damage or not, at an open and later', (_label, error, damage, atOpen) => {
     expect(error).not.toBeNull();
     expect(isDamageError(error)).toBe(damage);
     expect(isDamageAtOpen(error)).toBe(atOpen);
   });
 
-  test('a storage gone from under the handle is told apart from damage', () => {
-    const stopped = new Error('The database engine stopped: closed.');
-    expect(isLostStorageError(stopped)).toBe(true);
-    expect(isDamageError(stopped)).toBe(false);
-    expect(isLostStorageError(new Error('UNIQUE constraint failed'))).toBe(false);
-  });
+  test.each<[string, unknown, { lost: boolean; unavailable: boolean }]>([
+    [
+      'a stopped engine',
+      new Error('The database engine stopped: closed.'),
+      { lost: true, unavailable: false },
+    ],
+    [
+      'a full origin file system',
+      Object.assign(new Error('exceeds its storage quota'), { name: 'QuotaExceededError' }),
+      { lost: true, unavailable: true },
+    ],
+    [
+      'a full disk, as SQLite says it',
+      Object.assign(new Error('database or disk is full'), { code: 13 }),
+      { lost: false, unavailable: true },
+    ],
+    ['a file held by another tab', openFailure(held), { lost: false, unavailable: true }],
+    ['a constraint', new Error('UNIQUE constraint failed'), { lost: false, unavailable: false }],
+  ])(
+    '%s: told apart as a lost handle or an unavailable store',
+    (_label, error, { lost, unavailable }) => {
+      expect(isLostStorageError(error)).toBe(lost);
+      expect(isLocalStoreUnavailable(new Error('x', { cause: error }))).toBe(unavailable);
+      expect(isDamageError(error)).toBe(false);
+    },
+  );
 });

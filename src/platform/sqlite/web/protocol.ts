@@ -25,16 +25,17 @@ export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: WireError };
 
-export function toWireError(error: unknown): WireError {
+/** `sqliteCode` only for SQLite's own errors: a DOMException's legacy code means another thing. */
+export function toWireError(error: unknown, sqliteCode?: number): WireError {
   if (error && typeof error === 'object') {
-    const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+    const { name, message } = error as { name?: unknown; message?: unknown };
     return {
       name: typeof name === 'string' ? name : 'Error',
       message: typeof message === 'string' ? message : String(error),
-      code: typeof code === 'number' ? code : undefined,
+      code: sqliteCode,
     };
   }
-  return { name: 'Error', message: String(error) };
+  return { name: 'Error', message: String(error), code: sqliteCode };
 }
 
 export function fromWireError(wire: WireError): Error {

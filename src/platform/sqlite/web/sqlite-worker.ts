@@ -7,7 +7,7 @@ import waSqliteFactory from 'expo-sqlite/web/wa-sqlite/wa-sqlite';
 import wasmUrl from 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm';
 
 import type { SqlParams, SqlRunResult, SqlValue } from '../types';
-import { toWireError, type EachResult, type WorkerRequest } from './protocol';
+import { toWireError as toWire, type EachResult, type WorkerRequest } from './protocol';
 
 /** The pool directory and VFS name expo-sqlite uses; its files stay readable. */
 const POOL = 'expo-sqlite';
@@ -26,6 +26,10 @@ interface OpenDb {
   pointer: number;
   path: string;
   statements: Map<string, number>;
+}
+
+function toWireError(error: unknown) {
+  return toWire(error, error instanceof SQLite.SQLiteError ? error.code : undefined);
 }
 
 let engine: Promise<{ sqlite3: SQLite.SQLiteAPI; module: unknown }> | null = null;
