@@ -159,9 +159,9 @@ describe('refreshAll', () => {
     scriptHttp({ 'GET /Hello/Hello': { body: [hello(2)] } });
     // Per-record failures are skipped by the batch; a failed COMMIT undoes it all.
     store.driver.faults.failStatement = (sql) =>
-      sql === 'COMMIT' ? new Error('disk I/O error') : null;
+      sql === 'COMMIT' ? new Error('database is locked') : null;
     await expect(new helloApiService(TEST_BASE).refreshAll('tok')).rejects.toThrow(
-      'Failed to get all without pagination: disk I/O error',
+      'Failed to get all without pagination: database is locked',
     );
     store.driver.faults.failStatement = undefined;
     expect(await local('Hello')).toEqual([hello(1)]);

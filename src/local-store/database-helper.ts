@@ -4,6 +4,8 @@ import {
   getSqlDriver,
   isDamageAtOpen,
   isDamageError,
+  isStorageFullError,
+  openFailure,
   type SqlDatabase,
   type SqlDriver,
   type SqlExecutor,
@@ -158,10 +160,12 @@ export class DatabaseHelper {
       debugLog('open db is...... ', describeHandle(db));
       return db;
     } catch (error) {
-      debugLog('Error initializing database: ', error);
+      // No room for the new file's tables is no room for the file.
+      const failure = isStorageFullError(error) ? openFailure(error) : error;
+      debugLog('Error initializing database: ', failure);
       // A handle that failed its creation step is given up; the next call starts over.
       await db?.close().catch(() => {});
-      throw error;
+      throw failure;
     }
   }
 

@@ -20,6 +20,7 @@ export {
   isLocalStoreUnavailable,
   isLostStorageError,
   isStorageFullError,
+  openFailure,
 } from './open-failure';
 
 let current: SqlDriver | null = null;

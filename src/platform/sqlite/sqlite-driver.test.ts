@@ -293,6 +293,10 @@ describe('what the engines call damage', () => {
     expect(isDamageAtOpen(error)).toBe(atOpen);
   });
 
+  const quota = Object.assign(new Error('exceeds its storage quota'), {
+    name: 'QuotaExceededError',
+  });
+  const full = Object.assign(new Error('database or disk is full'), { code: 13 });
   test.each<[string, unknown, { lost: boolean; unavailable: boolean }]>([
     [
       'a stopped engine',
@@ -300,16 +304,28 @@ describe('what the engines call damage', () => {
       { lost: true, unavailable: false },
     ],
     [
-      'a full origin file system',
-      Object.assign(new Error('exceeds its storage quota'), { name: 'QuotaExceededError' }),
+      'a cleared origin, as the web engine then says it',
+      Object.assign(new Error('Error code 10: disk I/O error'), { code: 778 }),
+      { lost: true, unavailable: false },
+    ],
+    ['a full origin file system mid-statement', quota, { lost: true, unavailable: false }],
+    [
+      'a full origin file system at the open',
+      openFailure(quota),
       { lost: true, unavailable: true },
     ],
     [
-      'a full disk, as SQLite says it',
-      Object.assign(new Error('database or disk is full'), { code: 13 }),
+      'a full disk at the open, as SQLite says it',
+      openFailure(full),
       { lost: false, unavailable: true },
     ],
+    ['a full disk mid-statement', full, { lost: false, unavailable: false }],
     ['a file held by another tab', openFailure(held), { lost: false, unavailable: true }],
+    [
+      'a file that cannot be opened',
+      openFailure(new Error('unable to open database file')),
+      { lost: false, unavailable: false },
+    ],
     ['a constraint', new Error('UNIQUE constraint failed'), { lost: false, unavailable: false }],
   ])(
     '%s: told apart as a lost handle or an unavailable store',
