@@ -112,11 +112,12 @@ function masterKey(): Promise<CryptoKey> {
       try {
         await storeOp(KEY_STORE, 'readwrite', (s) => s.add(key, KEY_ID));
         return key;
-      } catch {
+      } catch (refused) {
         const winner = await storeOp<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
           s.get(KEY_ID),
         );
-        if (!winner) throw new Error('Cannot create the secure store key');
+        // No other tab's key: the store itself refused (no room, say).
+        if (!winner) throw refused;
         return winner;
       }
     })().catch((error: unknown) => {
