@@ -22,7 +22,10 @@ const codeDetector = require.resolve('barcode-detector');
 // The web engine's worker is built on the wa-sqlite build that expo-sqlite ships, which
 // the package does not export by name.
 const WA_SQLITE = 'expo-sqlite/web/wa-sqlite/';
-const waSqliteDir = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web/wa-sqlite');
+const waSqliteDir = path.join(
+  path.dirname(require.resolve('expo-sqlite/package.json')),
+  'web/wa-sqlite',
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;

@@ -63,7 +63,9 @@ export class RecoveringDatabase implements SqlDatabase {
     return this.attempt(async (db) => {
       const results = await db.runEach(statements);
       // Each statement's failure is its own; a handle that broke under them is not.
-      const broke = results.find((result) => result instanceof Error && isBrokenHandleError(result));
+      const broke = results.find(
+        (result) => result instanceof Error && isBrokenHandleError(result),
+      );
       if (broke) void this.source.broken(db, broke);
       return results;
     });

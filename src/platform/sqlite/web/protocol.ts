@@ -22,8 +22,7 @@ export interface WireError {
 export type EachResult = { ok: true; value: SqlRunResult } | { ok: false; error: WireError };
 
 export type WorkerReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: WireError };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WireError };
 
 /** `sqliteCode` only for SQLite's own errors: a DOMException's legacy code means another thing. */
 export function toWireError(error: unknown, sqliteCode?: number): WireError {

@@ -63,7 +63,9 @@ function database(id: number): OpenDb {
 }
 
 // Whole numbers beyond 32 bits would bind as REAL; bind them as 64-bit integers.
-function bindable(value: SqlValue | boolean | undefined): number | string | Uint8Array | bigint | null {
+function bindable(
+  value: SqlValue | boolean | undefined,
+): number | string | Uint8Array | bigint | null {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number' && Number.isSafeInteger(value)) {

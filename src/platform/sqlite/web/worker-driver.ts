@@ -1,12 +1,7 @@
 import { openFailure } from '../open-failure';
 import { QueuedDatabase, type RawConnection } from '../queued-database';
 import type { SqlDriver, SqlParams, SqlRunResult, SqlStatement } from '../types';
-import {
-  fromWireError,
-  type EachResult,
-  type WorkerReply,
-  type WorkerRequest,
-} from './protocol';
+import { fromWireError, type EachResult, type WorkerReply, type WorkerRequest } from './protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
