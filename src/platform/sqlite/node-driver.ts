@@ -178,8 +178,10 @@ export function createNodeSqlDriver(options: NodeSqlDriverOptions = {}): NodeSql
       const file = options.file ?? fileName;
       if (file === ':memory:') return null;
       const copy = `${file}.damaged`;
-      for (const suffix of ['', '-journal', '-wal', '-shm'])
+      // The one copy: an older one and its journals go.
+      for (const suffix of ['', '-journal', '-wal', '-shm']) {
         fs.rmSync(copy + suffix, { force: true });
+      }
       if (!fs.existsSync(file)) return null;
       fs.renameSync(file, copy);
       for (const suffix of ['-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
