@@ -18,11 +18,22 @@ const ownIcons = path.join(__dirname, 'src/kit/icons/material-community-icons');
 // statically; Metro would resolve the two to different builds, and the wasm address we set
 // would configure a copy the camera never uses. One file serves both.
 const codeDetector = require.resolve('barcode-detector');
+
+// The web engine's worker is built on the wa-sqlite build that expo-sqlite ships, which
+// the package does not export by name.
+const WA_SQLITE = 'expo-sqlite/web/wa-sqlite/';
+const waSqliteDir = path.join(
+  path.dirname(require.resolve('expo-sqlite/package.json')),
+  'web/wa-sqlite',
+);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (ICON_MODULES.has(moduleName)) return resolve(context, ownIcons, platform);
   if (moduleName === 'barcode-detector') return { type: 'sourceFile', filePath: codeDetector };
+  if (moduleName.startsWith(WA_SQLITE)) {
+    return resolve(context, path.join(waSqliteDir, moduleName.slice(WA_SQLITE.length)), platform);
+  }
   return resolve(context, moduleName, platform);
 };
 

@@ -7,8 +7,9 @@ import { testStores } from '../test-support/setup';
 import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 import { onSignIn } from '../backend/sign-in-hooks';
 import { SessionUser } from '../backend/sign-in-state';
+import { TokenManager } from '../backend/token-manager';
 import { InsecureOriginError } from '../platform/secure-store/types';
-import { LoginFormComponent } from './login-form';
+import { LoginFormComponent, NOT_REMEMBERED_TEXT } from './login-form';
 
 jest.mock('../navigation', () => ({
   ...jest.requireActual('../navigation'),
@@ -198,26 +199,82 @@ describe('login form', () => {
     expect(order).toEqual(['cleanup', 'main layout']);
   });
 
-  it.each([
-    [
-      'a page not served from a secure origin',
-      new InsecureOriginError('http://192.168.1.20:8080'),
-      /not served from a secure origin.*https/,
-    ],
-    ['a failing store', new Error('keystore locked'), /Could not keep your sign-in on this device/],
-  ])('says why and stores nothing when the token cannot be kept (%s)', async (_l, error, shown) => {
+  it('says why and signs nobody in on a page that cannot keep a secret safely', async () => {
     scriptHttp({ '/token/session': success });
-    jest.spyOn(testStores.secureStore, 'setItem').mockRejectedValue(error);
+    jest
+      .spyOn(testStores.secureStore, 'setItem')
+      .mockRejectedValue(new InsecureOriginError('http://192.168.1.20:8080'));
     renderForm();
     await fill('demo', PASSWORD);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
     fireEvent.press(screen.getByText('Log in'));
     await advance(4300);
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(/not served from a secure origin.*https/)).toBeTruthy();
     expect(screen.queryByText('Login Successful')).toBeNull();
     await advance(5000);
     expect(replace).not.toHaveBeenCalled();
     expect(SessionUser.get()).toBeNull();
     expect(testStores.preferences.entries.size).toBe(0);
+  });
+
+  describe('a sign-in the device cannot keep', () => {
+    const full = Object.assign(new Error('The quota has been exceeded.'), {
+      name: 'QuotaExceededError',
+    });
+
+    it.each([
+      ['its storage is full', full, /\(its storage is full\)/],
+      ['it refuses the secret', new Error('keystore locked'), /\(it refused to store it\)/],
+    ])(
+      'when %s: holds the token for this run, says the next start asks again, keeps nothing',
+      async (_l, error, reason) => {
+        // What an earlier sign-in left must not open the next start instead of the login.
+        await testStores.secureStore.setItem('token', 'tok-of-an-earlier-run');
+        await testStores.preferences.setString('userData', '{"userId":3}');
+        await testStores.preferences.setBool('isLoggedIn', true);
+        const { requests } = scriptHttp({ '/token/session': success });
+        jest.spyOn(testStores.secureStore, 'setItem').mockRejectedValue(error);
+        renderForm();
+        await fill('demo', PASSWORD);
+        fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+        fireEvent.press(screen.getByText('Log in'));
+        await advance(4300);
+        expect(screen.getByText('Login Successful')).toBeTruthy();
+        await advance(4300);
+        expect(replace).toHaveBeenCalledWith('TabbedLayoutComponent');
+        const notice = screen.getByText(/^Your sign-in could not be saved on this device/);
+        expect(notice.props.children).toMatch(reason);
+        expect(notice.props.children).toMatch(/The next start will ask you to sign in again\.$/);
+        expect(await TokenManager.getToken()).toBe(TOKEN);
+        expect(TokenManager.isHeldForThisRunOnly()).toBe(true);
+        expect(testStores.secureStore.entries.size).toBe(0);
+        expect(testStores.preferences.entries.size).toBe(0);
+        expect(requests).toHaveLength(1);
+      },
+    );
+
+    it('says so when "Stay Logged In" cannot be remembered, and keeps the token', async () => {
+      scriptHttp({ '/token/session': success });
+      jest.spyOn(testStores.preferences, 'setString').mockRejectedValue(full);
+      renderForm();
+      await fill('demo', PASSWORD);
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+      fireEvent.press(screen.getByText('Log in'));
+      await advance(8600);
+      expect(replace).toHaveBeenCalledWith('TabbedLayoutComponent');
+      expect(screen.getByText(NOT_REMEMBERED_TEXT)).toBeTruthy();
+      expect(testStores.secureStore.entries.get('token')).toBe(TOKEN);
+      expect(TokenManager.isHeldForThisRunOnly()).toBe(false);
+    });
+
+    it('adds no notice to a sign-in that was kept', async () => {
+      scriptHttp({ '/token/session': success });
+      renderForm();
+      await fill('demo', PASSWORD);
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+      fireEvent.press(screen.getByText('Log in'));
+      await advance(9000);
+      expect(screen.queryByText(/next start will ask you/)).toBeNull();
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
   IS_LOGGED_IN_KEY,
   SessionUser,
   USER_DATA_KEY,
+  forgetRememberedUser,
   withoutToken,
 } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
@@ -27,15 +28,28 @@ const BLUE = '#2196F3';
 const RED = '#F44336';
 const RED_ACCENT = '#FF5252';
 const GREEN = '#4CAF50';
+// Long enough to read a sentence on why the sign-in is not kept.
+const NOTICE_MS = 6000;
 
 export const EMAIL_REQUIRED = 'You must provide an email or username';
 export const PASSWORD_REQUIRED = 'Password cannot be empty';
 
-/** The red bar's words when the token could not be kept on this device. */
-export function tokenSaveFailureText(error: unknown): string {
-  if (error instanceof InsecureOriginError) return error.message;
-  return 'Could not keep your sign-in on this device, so you were not signed in. Please try again.';
+function whyNotStored(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' ? 'its storage is full' : 'it refused to store it';
 }
+
+/** The bar after a sign-in whose token the device would not keep: it lasts for this run. */
+export function signedInForThisRunText(error: unknown): string {
+  return (
+    `Your sign-in could not be saved on this device (${whyNotStored(error)}), so it lasts ` +
+    'until you close the app. The next start will ask you to sign in again.'
+  );
+}
+
+/** The bar after a sign-in with "Stay Logged In" that the device could not remember. */
+export const NOT_REMEMBERED_TEXT =
+  'This device could not remember you, so the next start will ask you to sign in again.';
 
 /** True when some top-level member of the answer is the text "ERROR". */
 export function isErrorAnswer(answer: JsonMap): boolean {
@@ -104,27 +118,41 @@ export function LoginFormComponent() {
     const user = answer.item;
     if (!isJsonMap(user) || typeof user.token !== 'string') return;
     const token = user.token;
+    let notice: string | null = null;
     try {
       await TokenManager.setToken(token);
     } catch (error) {
-      // Without a stored token nothing could be sent: say why, keep nothing of this login.
       debugLog('token not stored: ', error instanceof Error ? error.name : 'error');
-      showMessageBar({
-        text: tokenSaveFailureText(error),
-        backgroundColor: RED,
-        durationMs: BAR_MS,
-      });
-      return;
+      if (error instanceof InsecureOriginError) {
+        // A page that cannot keep a secret safely signs nobody in: say why, keep nothing.
+        showMessageBar({
+          text: error.message,
+          backgroundColor: RED,
+          durationMs: BAR_MS,
+        });
+        return;
+      }
+      // Nothing of an earlier sign-in may open the next start instead of the login screen.
+      await TokenManager.deleteToken().catch(() => undefined);
+      await forgetRememberedUser().catch(() => undefined);
+      TokenManager.holdForThisRun(token);
+      notice = signedInForThisRunText(error);
     }
     SessionUser.set(user);
     await runSignInHooks();
-    if (stay.current) await _saveLoggedInUserData(token, user, () => mounted.current);
+    if (stay.current && notice === null) {
+      const saved = await _saveLoggedInUserData(token, user, () => mounted.current);
+      if (!saved) notice = NOT_REMEMBERED_TEXT;
+    }
     showMessageBar({
       text: 'Login Successful',
       backgroundColor: GREEN,
       durationMs: BAR_MS,
       onClosed: () => replaceStackWith('TabbedLayoutComponent'),
     });
+    if (notice !== null) {
+      showMessageBar({ text: notice, backgroundColor: RED, durationMs: NOTICE_MS });
+    }
     debugLog('after login');
   }, [mounted]);
 

@@ -10,3 +10,11 @@ export class NetworkError extends Error {
     this.name = 'NetworkError';
   }
 }
+
+/** An authenticated request with no token to carry: it is never sent. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('You are not signed in.');
+    this.name = 'NotSignedInError';
+  }
+}

@@ -50,3 +50,6 @@ export const LogoutService = {
     return inFlight;
   },
 };
+
+// A sign-in whose token vanished under the running app (site data cleared) cannot go on.
+TokenManager.onTokenLost(() => void LogoutService.logout());

@@ -1,7 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { httpFetch } from '../platform/http';
 import { readBodyText } from './decode-body';
-import { NetworkError } from './errors';
+import { NetworkError, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
 import { isJsonMap, type JsonMap } from './types';
 
@@ -40,9 +40,15 @@ export async function plainRequest(req: PlainRequest): Promise<PlainAnswer> {
   return { status: response.status, text: await readBodyText(response) };
 }
 
+/** The bearer header; without a token there is nothing to send, and the request fails. */
+export function bearerHeader(token: string | null): { Authorization: string } {
+  if (!token) throw new NotSignedInError();
+  return { Authorization: `Bearer ${token}` };
+}
+
 /** The two headers of an authenticated plain request. */
 export function authHeaders(token: string | null): Record<string, string> {
-  return { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' };
+  return { ...bearerHeader(token), 'Content-Type': 'application/json' };
 }
 
 /** Most plain requests treat 200 to 209 as success. */

@@ -1,6 +1,6 @@
 import { httpFetch } from '../platform/http';
 import { isJsonMediaType, parseContentType, readBodyText } from './decode-body';
-import { errorText, NetworkError } from './errors';
+import { errorText, NetworkError, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
 import { isJsonMap, type JsonMap } from './types';
 
@@ -51,11 +51,15 @@ type Body = JsonMap | FormData | undefined;
 /** An HTTP client owned by one service object; 200 to 299 is success. */
 export class ServiceClient {
   readonly defaultHeaders: Record<string, string> = {};
+  // Set by setBearer without a token: requests then fail unsent, never with "Bearer ".
+  private tokenMissing = false;
 
   constructor(readonly baseUrl: string) {}
 
   setBearer(token: string | null): void {
-    this.defaultHeaders.Authorization = `Bearer ${token ?? ''}`;
+    this.tokenMissing = !token;
+    if (token) this.defaultHeaders.Authorization = `Bearer ${token}`;
+    else delete this.defaultHeaders.Authorization;
   }
 
   get(path: string): Promise<ServiceAnswer> {
@@ -75,6 +79,7 @@ export class ServiceClient {
   }
 
   private async send(method: string, path: string, body?: Body): Promise<ServiceAnswer> {
+    if (this.tokenMissing) throw new NotSignedInError();
     const headers: Record<string, string> = { ...this.defaultHeaders, Accept: 'application/json' };
     let payload: string | FormData | undefined;
     if (typeof FormData !== 'undefined' && body instanceof FormData) {

@@ -1,7 +1,7 @@
 import { LogoutService } from '../backend/logout-service';
 import { UniController } from '../local-store';
 import { captureDebugLog } from '../platform/debug-log';
-import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
+import { setTableChannelFactory, type TableChannel } from '../local-store/table-changes';
 import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 
 import { ApiService } from './bookmarks-api-service';
@@ -82,19 +82,6 @@ describe('listing through the local table', () => {
     logout.mockRestore();
   });
 
-  it('fails with a message a person understands when another tab holds the database', async () => {
-    store.driver.faults.failOpens = 1;
-    store.driver.faults.openError = () =>
-      Object.assign(new Error('Access Handles cannot be created'), {
-        name: 'NoModificationAllowedError',
-      });
-    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
-    await expect(new helloApiService(TEST_BASE).getAllWithPagination('tok')).rejects.toThrow(
-      'Failed to get all without pagination: ' + DATABASE_IN_USE_MESSAGE,
-    );
-    expect(requests).toHaveLength(0);
-  });
-
   it('stores each id once when the answer repeats one', async () => {
     scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), hello(2), hello(1, 99)] } });
     await new helloApiService(TEST_BASE).getAllWithPagination('tok');
@@ -172,9 +159,9 @@ describe('refreshAll', () => {
     scriptHttp({ 'GET /Hello/Hello': { body: [hello(2)] } });
     // Per-record failures are skipped by the batch; a failed COMMIT undoes it all.
     store.driver.faults.failStatement = (sql) =>
-      sql === 'COMMIT' ? new Error('disk I/O error') : null;
+      sql === 'COMMIT' ? new Error('database is locked') : null;
     await expect(new helloApiService(TEST_BASE).refreshAll('tok')).rejects.toThrow(
-      'Failed to get all without pagination: disk I/O error',
+      'Failed to get all without pagination: database is locked',
     );
     store.driver.faults.failStatement = undefined;
     expect(await local('Hello')).toEqual([hello(1)]);
@@ -366,5 +353,148 @@ describe('bookmarks ApiService', () => {
     );
     expect(logout).not.toHaveBeenCalled();
     logout.mockRestore();
+  });
+});
+
+describe('another tab holds the database', () => {
+  const held = () =>
+    Object.assign(new Error('Access Handles cannot be created'), {
+      name: 'NoModificationAllowedError',
+    });
+  beforeEach(() => {
+    store.driver.faults.failOpens = 1000;
+    store.driver.faults.openError = held;
+  });
+  const release = () => {
+    store.driver.faults.failOpens = 0;
+  };
+
+  it('lists from the back end and keeps nothing; once the file is free it is opened again', async () => {
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), hello(2)] } });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1), hello(2)]);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1), hello(2)]);
+    expect(requests).toHaveLength(2);
+    await entityListsStored();
+    release();
+    expect(await local('Hello')).toEqual([]);
+    expect(store.driver.openCount).toBe(1);
+  });
+
+  it('gives the search the list its opening fetched, with one request for both', async () => {
+    const { requests } = scriptHttp({ 'GET /World/World': { body: [world(1)] } });
+    const service = new worldApiService(TEST_BASE);
+    const [listed, all] = await Promise.all([
+      service.getAllWithPagination('tok'),
+      service.getEntities(),
+    ]);
+    expect(listed).toEqual([world(1)]);
+    expect(all).toEqual([world(1)]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('creates, updates, deletes and refreshes through the back end alone', async () => {
+    const { requests } = scriptHttp({
+      'POST /World/World': { body: world(9) },
+      'PUT /World/World/9': { body: world(9, 'new') },
+      'DELETE /World/World/9': { body: {} },
+      'GET /World/World': { body: [world(1)] },
+    });
+    const service = new worldApiService(TEST_BASE);
+    await expect(service.createEntity('tok', { name: 'a' })).resolves.toEqual(world(9));
+    await expect(service.updateEntity('tok', 9, { name: 'new' })).resolves.toBeUndefined();
+    await expect(service.deleteEntity('tok', 9)).resolves.toBeUndefined();
+    await expect(service.refreshAll('tok')).resolves.toEqual([world(1)]);
+    expect(requests.map((r) => `${r.method} ${r.url.slice(TEST_BASE.length)}`)).toEqual([
+      'POST /World/World',
+      'PUT /World/World/9',
+      'DELETE /World/World/9',
+      'GET /World/World',
+    ]);
+  });
+
+  it('lists from the back end as well when the storage has no room for the file', async () => {
+    store.driver.faults.openError = () =>
+      Object.assign(new Error('The operation failed because it would exceed the storage quota.'), {
+        name: 'QuotaExceededError',
+      });
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.getAllWithPagination('tok')).toEqual([hello(1)]);
+    expect(await service.getEntities()).toEqual([hello(1)]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('still reports a local failure that is not another holder', async () => {
+    store.driver.faults.openError = () => new Error('unable to open database file');
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
+    await expect(new helloApiService(TEST_BASE).getAllWithPagination('tok')).rejects.toThrow(
+      'Failed to get all without pagination: The local database could not be opened: unable to open database file',
+    );
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe("the other tabs' news", () => {
+  /** Channels that hear each other, never themselves, as BroadcastChannel does. */
+  function tabs() {
+    const members = new Set<TableChannel>();
+    return () => {
+      const channel: TableChannel = {
+        onmessage: null,
+        postMessage(message) {
+          for (const other of members) {
+            if (other !== channel) other.onmessage?.({ data: structuredClone(message) });
+          }
+        },
+        close: () => void members.delete(channel),
+      };
+      members.add(channel);
+      return channel;
+    };
+  }
+  let otherTab: TableChannel;
+  beforeEach(() => {
+    const join = tabs();
+    setTableChannelFactory(join);
+    otherTab = join();
+  });
+  afterEach(() => setTableChannelFactory(() => null));
+
+  it('a change in another tab makes the next list ask the back end and replace the rows', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(2)] } });
+    otherTab.postMessage({ table: 'Hello' });
+    expect(await new helloApiService(TEST_BASE).getAllWithPagination('tok')).toEqual([hello(2)]);
+    expect(requests).toHaveLength(1);
+    await settle();
+    expect(await local('Hello')).toEqual([hello(2)]);
+    // The other table is still answered from its rows.
+    await new UniController().insertEntity(world(1), 'World');
+    expect(await new worldApiService(TEST_BASE).getAllWithPagination('tok')).toEqual([world(1)]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('ignores news of anything but a record table', async () => {
+    await new UniController().insertEntity(hello(1), 'Hello');
+    const { requests } = scriptHttp({});
+    otherTab.postMessage({ table: 'sqlite_master' });
+    otherTab.postMessage('Hello');
+    expect(await new helloApiService(TEST_BASE).getAllWithPagination('tok')).toEqual([hello(1)]);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('tells the other tabs of every create, update and delete, also a failed one', async () => {
+    const heard: unknown[] = [];
+    otherTab.onmessage = (event) => heard.push(event.data);
+    scriptHttp({
+      'POST /Hello/Hello': { body: hello(3) },
+      'PUT /World/World/4': { body: {} },
+      'DELETE /World/World/5': { status: 500, body: {} },
+    });
+    await new helloApiService(TEST_BASE).createEntity('tok', { number_fieldn: 3 });
+    await new worldApiService(TEST_BASE).updateEntity('tok', 4, { name: 'x' });
+    await new worldApiService(TEST_BASE).deleteEntity('tok', 5).catch(() => undefined);
+    expect(heard).toEqual([{ table: 'Hello' }, { table: 'World' }, { table: 'World' }]);
   });
 });

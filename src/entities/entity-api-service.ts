@@ -5,10 +5,19 @@ import {
   expectJsonObjectList,
   serviceOperation,
 } from '../backend/service-client';
+import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
-import { ENTITY_COLUMNS, ENTITY_TABLES, UniController, type EntityTableName } from '../local-store';
+import {
+  ENTITY_COLUMNS,
+  ENTITY_TABLES,
+  UniController,
+  type EntityRow,
+  type EntityTableName,
+} from '../local-store';
+import { announceTableChange, onTableChange } from '../local-store/table-changes';
 import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
+import { isLocalStoreUnavailable } from '../platform/sqlite';
 
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 
@@ -46,6 +55,13 @@ function generation(table: EntityTableName): number {
 function bump(table: EntityTableName): void {
   generations.set(table, generation(table) + 1);
 }
+
+// Another tab changed records on the back end: this tab's rows of that table are behind,
+// and a list on its way now may predate the change.
+onTableChange((table) => {
+  bump(table);
+  staleTables.add(table);
+});
 
 /**
  * Empties both record tables at sign-out. Lists still on their way are not stored
@@ -92,6 +108,10 @@ function cacheableList(records: readonly JsonMap[]): JsonMap[] | null {
   return out;
 }
 
+function rethrowUnlessUnavailable(error: unknown): void {
+  if (!isLocalStoreUnavailable(error)) throw error;
+}
+
 function checkId(id: number): void {
   if (!isIntegerId(id)) throw new Error(`A record id must be an integer, not ${String(id)}`);
 }
@@ -105,6 +125,9 @@ export class EntityApiService {
   readonly baseUrl: string;
   readonly client: ServiceClient;
   readonly uniController: UniController;
+  /** The last list asked of the back end while this tab could not have the local table. */
+  private listWithoutTable: Promise<JsonMap[]> | null = null;
+  private listWithoutTableSettled = false;
 
   constructor(
     readonly descriptor: EntityDescriptor,
@@ -124,7 +147,8 @@ export class EntityApiService {
     return serviceOperation(GET_ALL_PREFIX, async () => {
       // A list fetched a moment ago may still be on its way into the table: read after it.
       await storing.get(this.tableName);
-      const rows = await this.uniController.getentities(this.tableName);
+      const rows = await this.readLocal();
+      if (rows === null) return this.fetchWithoutTable(token, false);
       debugLog('local com is ', rows);
       const stale = staleTables.has(this.tableName);
       if (rows.length > 0 && !stale) return rows;
@@ -143,16 +167,20 @@ export class EntityApiService {
       const started = generation(this.tableName);
       const records = await this.fetchList(token);
       if (generation(this.tableName) !== started) await this.forgetLocalRows();
-      // A failing transaction keeps the old rows, and the refresh fails with its error.
-      else await this.replaceLocal(records);
+      // A failing transaction keeps the old rows, and the refresh fails with its error;
+      // a table this tab cannot have (another holds it, no room) is not its to bring along.
+      else await this.replaceLocal(records).catch(rethrowUnlessUnavailable);
       return records;
     });
   }
 
   getEntities(): Promise<readonly EntityRecordMap[]> {
-    return serviceOperation(GET_ENTITIES_PREFIX, () =>
-      this.uniController.getentities(this.tableName),
-    );
+    return serviceOperation(GET_ENTITIES_PREFIX, async () => {
+      const rows = await this.readLocal();
+      if (rows !== null) return rows;
+      // The list request of the same opening has fetched it already, most often.
+      return this.fetchWithoutTable(await TokenManager.getToken(), true);
+    });
   }
 
   createEntity(token: string | null, body: JsonMap): Promise<JsonMap> {
@@ -215,6 +243,41 @@ export class EntityApiService {
     return `${this.descriptor.collectionPath}/${id}`;
   }
 
+  /**
+   * The table's rows, or null when this tab cannot have the file (another tab holds it,
+   * or the storage has no room for it): it works without the table then.
+   */
+  private async readLocal(): Promise<readonly EntityRow[] | null> {
+    try {
+      return await this.uniController.getentities(this.tableName);
+    } catch (error) {
+      if (!isLocalStoreUnavailable(error)) throw error;
+      debugLog(`${this.tableName} is listed from the back end: `, error);
+      return null;
+    }
+  }
+
+  /**
+   * The back end's list, kept nowhere on the device. A request on its way is shared; with
+   * `orLast`, also the last list fetched.
+   */
+  private fetchWithoutTable(token: string | null, orLast: boolean): Promise<JsonMap[]> {
+    const last = this.listWithoutTable;
+    if (last && (orLast || !this.listWithoutTableSettled)) return last;
+    const list = this.fetchList(token);
+    this.listWithoutTable = list;
+    this.listWithoutTableSettled = false;
+    list.then(
+      () => {
+        if (this.listWithoutTable === list) this.listWithoutTableSettled = true;
+      },
+      () => {
+        if (this.listWithoutTable === list) this.listWithoutTable = null;
+      },
+    );
+    return list;
+  }
+
   private async fetchList(token: string | null): Promise<JsonMap[]> {
     this.client.setBearer(token);
     const answer = await this.client.get(this.descriptor.collectionPath);
@@ -228,6 +291,8 @@ export class EntityApiService {
       return await change();
     } finally {
       bump(this.tableName);
+      // Even a failed request may have changed the back end's records.
+      announceTableChange(this.tableName);
     }
   }
 

@@ -4,7 +4,6 @@ import { UniController } from '../local-store';
 import { clearDialogs } from '../kit/dialogs';
 import { setSpeechRecognizer, type SpeechRecognizer, type SpeechResult } from '../platform/speech';
 import { captureDebugLog } from '../platform/debug-log';
-import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import {
   scriptHttp,
@@ -173,27 +172,19 @@ describe('list screen', () => {
     expect(shownIds()).toEqual([]);
   });
 
-  it('says so in words when another tab holds the database', async () => {
-    store.driver.faults.failOpens = 5;
+  it('lists and searches from the back end, without a dialog, when another tab holds the database', async () => {
+    store.driver.faults.failOpens = 1000;
     store.driver.faults.openError = () =>
       Object.assign(new Error('Access Handles cannot be created'), {
         name: 'NoModificationAllowedError',
       });
-    backEnd({});
+    const requests = backEnd({ 'GET /Hello/Hello': { body: [hello(1), hello(14), hello(2)] } });
     await openList('Hello');
-    // The list and the search base both fail; their dialogs come one after the other.
-    const shown: string[] = [];
-    for (let i = 0; i < 2; i++) {
-      const text: string = (await screen.findByText(/^Failed to fetch Hello/)).props.children;
-      shown.push(text);
-      await answerDialog('OK');
-      await waitFor(() => expect(screen.queryByText(text)).toBeNull());
-    }
-    expect(shown.sort()).toEqual([
-      'Failed to fetch Hello data: Failed to get all without pagination: ' +
-        DATABASE_IN_USE_MESSAGE,
-      'Failed to fetch Hello: Failed to get all entities: ' + DATABASE_IN_USE_MESSAGE,
-    ]);
+    expect(shownIds()).toEqual(['1', '14', '2']);
+    fireEvent.changeText(screen.getByPlaceholderText('Search...'), '14');
+    expect(shownIds()).toEqual(['14']);
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(withMethod(requests, 'GET')).toHaveLength(1);
   });
 
   it('lists each record once however often the end of the list is reached', async () => {

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 
 import { DATABASE_IN_USE_MESSAGE } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
 import { ENTITY_COLUMNS } from './entity-columns';
-import { setUpStoreFixture } from '../test-support/records';
+import { FILLED, hello, setUpStoreFixture, world } from '../test-support/records';
+import { UniController } from './uni-controller';
 
 const fx = setUpStoreFixture();
 
@@ -168,5 +170,182 @@ describe('failed opens', () => {
     expect(fx.log).toContain('Hello making.....');
     expect(tables()).toEqual(['Hello', 'World']);
     expect(userVersion()).toBe(1);
+  });
+});
+
+describe('a damaged file', () => {
+  const copyOf = () => `${fx.file}.damaged`;
+  const setAsideLines = () => fx.log.filter((line) => line.startsWith('The local database was'));
+  const PAGE = 4096;
+
+  /** A file as a run leaves it: both tables, rows in Hello, then the process ends. */
+  async function usedFile() {
+    const controller = new UniController();
+    await controller.insertEntitiesAndWait(
+      Array.from({ length: 60 }, (_, i) => hello(i + 1, i, FILLED)),
+      'Hello',
+    );
+    await controller.insertEntity(world(1), 'World');
+    await DatabaseHelper.closeInstance();
+  }
+
+  const plant: [string, () => void][] = [
+    [
+      'the header overwritten',
+      () => {
+        const fd = fs.openSync(fx.file, 'r+');
+        fs.writeSync(fd, Buffer.from('this is not a SQLite file at all, only text'), 0, 43, 0);
+        fs.closeSync(fd);
+      },
+    ],
+    ['the file cut to its first 100 bytes', () => fs.truncateSync(fx.file, 100)],
+    [
+      'garbage over the pages past the first',
+      () => {
+        const fd = fs.openSync(fx.file, 'r+');
+        const garbage = Buffer.alloc(3 * PAGE, 0xab);
+        fs.writeSync(fd, garbage, 0, garbage.length, PAGE);
+        fs.closeSync(fd);
+      },
+    ],
+  ];
+
+  test.each(plant)(
+    '%s: the file is set aside once, a new one made, and its tables start empty',
+    async (_label, damage) => {
+      await usedFile();
+      damage();
+      const damagedBytes = fs.readFileSync(fx.file);
+      // An older copy and a journal of the damaged file.
+      fs.writeFileSync(copyOf(), 'an older copy');
+      fs.writeFileSync(`${fx.file}-journal`, 'a journal of the damaged file');
+      await fx.newProcess();
+
+      await expect(new UniController().getentities('Hello')).resolves.toEqual([]);
+      expect(setAsideLines()).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^The local database was damaged \\(.+\\); it was set aside as ${copyOf()} and a new one started$`,
+          ),
+        ),
+      ]);
+      expect(fs.readFileSync(copyOf())).toEqual(damagedBytes);
+      expect(fs.existsSync(`${fx.file}-journal`)).toBe(false);
+      expect(tables()).toEqual(['Hello', 'World']);
+      expect(userVersion()).toBe(1);
+      expect(inspect((db) => db.pragma('quick_check', { simple: true }))).toBe('ok');
+      // Kept for diagnosis only: nothing else touches the copy.
+      expect(fs.readdirSync(fx.dir).filter((name) => name.includes('damaged'))).toEqual([
+        'my_database.db.damaged',
+      ]);
+    },
+  );
+
+  test('the next run is served from the new file again', async () => {
+    await usedFile();
+    fs.truncateSync(fx.file, 100);
+    await fx.newProcess();
+    await new UniController().insertEntity(hello(7), 'Hello');
+    await fx.newProcess();
+    expect(await new UniController().getentities('Hello')).toEqual([hello(7)]);
+    expect(setAsideLines()).toEqual([]);
+  });
+
+  test('a sound file, an empty one and a missing one are left as they are', async () => {
+    await usedFile();
+    await fx.newProcess();
+    expect(await new UniController().getentities('Hello')).toHaveLength(60);
+    fs.writeFileSync(fx.file, '');
+    await fx.newProcess();
+    expect(await new UniController().getentities('Hello')).toEqual([]);
+    fs.rmSync(fx.file);
+    await fx.newProcess();
+    expect(await new UniController().getentities('World')).toEqual([]);
+    expect(setAsideLines()).toEqual([]);
+    expect(fs.existsSync(copyOf())).toBe(false);
+  });
+
+  test('is repaired once: a new file that fails the probe as well is reported', async () => {
+    const malformed = () =>
+      Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
+    await fx.newProcess({
+      faults: { failStatement: (sql) => (sql === 'PRAGMA quick_check' ? malformed() : null) },
+    });
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(
+      'The new local database is damaged too: database disk image is malformed',
+    );
+    expect(setAsideLines()).toHaveLength(1);
+    expect(fx.log.at(-1)).toBe(
+      'Error initializing database: Error: The new local database is damaged too: database disk image is malformed',
+    );
+  });
+
+  test('damage the engine reports on a read sets the file aside and the read is answered anew', async () => {
+    await usedFile();
+    let reported = false;
+    await fx.newProcess({
+      faults: {
+        failStatement: (sql) => {
+          if (sql !== 'SELECT * FROM "Hello"' || reported) return null;
+          reported = true;
+          return Object.assign(new Error('database disk image is malformed'), {
+            code: 'SQLITE_CORRUPT',
+          });
+        },
+      },
+    });
+    await expect(new UniController().getentities('Hello')).resolves.toEqual([]);
+    expect(setAsideLines()).toHaveLength(1);
+    expect(fs.existsSync(copyOf())).toBe(true);
+    expect(fx.driver.openCount).toBe(2);
+  });
+
+  test('a failure that is not damage leaves the file where it is', async () => {
+    await usedFile();
+    await fx.newProcess({
+      faults: {
+        failStatement: (sql) => (sql === 'PRAGMA quick_check' ? new Error('disk I/O error') : null),
+      },
+    });
+    await expect(DatabaseHelper.instance.database).rejects.toThrow('disk I/O error');
+    expect(fs.existsSync(copyOf())).toBe(false);
+    expect(setAsideLines()).toEqual([]);
+  });
+});
+
+describe('a handle whose storage went away', () => {
+  test.each([
+    ['its engine stopped', () => new Error('The database engine stopped: closed.')],
+    [
+      'the file system refused a write mid-statement',
+      () => Object.assign(new Error('It would exceed the quota.'), { name: 'QuotaExceededError' }),
+    ],
+  ])(
+    '%s: is given up, and the work runs again, once, on the file opened anew',
+    async (_l, make) => {
+      await DatabaseHelper.instance.database;
+      let failed = 0;
+      const error = make();
+      fx.driver.faults.failStatement = (sql) => {
+        if (sql !== 'SELECT * FROM "World"' || failed >= 1) return null;
+        failed += 1;
+        return error;
+      };
+      await expect(new UniController().getentities('World')).resolves.toEqual([]);
+      expect(fx.driver.openCount).toBe(2);
+      expect(fx.log).toContain(
+        `The local database stopped working; opening it again: ${error.name}: ${error.message}`,
+      );
+    },
+  );
+
+  test("a second failure of the retried work is the caller's", async () => {
+    await DatabaseHelper.instance.database;
+    fx.driver.faults.failStatement = (sql) =>
+      sql === 'SELECT * FROM "World"' ? new Error('The database engine stopped.') : null;
+    await expect(new UniController().getentities('World')).rejects.toThrow(
+      'The database engine stopped.',
+    );
+    expect(fx.driver.openCount).toBe(2);
   });
 });

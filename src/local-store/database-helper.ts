@@ -1,6 +1,17 @@
 import { debugLog } from '../platform/debug-log';
-import { getSqlDriver, type SqlDatabase, type SqlExecutor } from '../platform/sqlite';
+import {
+  describeEngineError,
+  getSqlDriver,
+  isDamageAtOpen,
+  isDamageError,
+  isStorageFullError,
+  openFailure,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlExecutor,
+} from '../platform/sqlite';
 
+import { RecoveringDatabase } from './recovering-database';
 import { TableQuery } from './table-query';
 
 export const DATABASE_FILE_NAME = 'my_database.db';
@@ -14,11 +25,33 @@ function describeHandle(db: SqlDatabase): string {
   return `SqlDatabase(${db.path})`;
 }
 
+/**
+ * SQLite's own integrity probe: null for a sound file, else what is wrong. A file that
+ * is not a database at all fails the probe's statement instead.
+ */
+async function damageFound(db: SqlDatabase): Promise<string | null> {
+  try {
+    const rows = await db.getAll<Record<string, unknown>>('PRAGMA quick_check');
+    const verdicts = rows.map((row) => String(Object.values(row)[0]));
+    if (verdicts.length === 1 && verdicts[0] === 'ok') return null;
+    return verdicts.join('; ').slice(0, 200) || 'the integrity check found nothing to check';
+  } catch (error) {
+    if (isDamageAtOpen(error)) return describeEngineError(error);
+    throw error;
+  }
+}
+
 /** Owns the one database file and the one open handle of the process. */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static handle: SqlDatabase | null = null;
   private static opening: Promise<SqlDatabase> | null = null;
+  /** What every user gets: the handle, reopened underneath when it stops working. */
+  private static shared: RecoveringDatabase | null = null;
+  /** A handle given up, still closing; the next open waits for it to let go of the file. */
+  private static retiring: Promise<void> = Promise.resolve();
+  /** Why the file must be set aside before it is opened again, when the engine said so. */
+  private static damageReported: string | null = null;
 
   readonly tableQuery = new TableQuery();
 
@@ -39,7 +72,10 @@ export class DatabaseHelper {
     const opening = DatabaseHelper.opening;
     DatabaseHelper.handle = null;
     DatabaseHelper.opening = null;
+    DatabaseHelper.shared = null;
+    DatabaseHelper.damageReported = null;
     DatabaseHelper._instance = null;
+    await DatabaseHelper.retiring;
     const pending = handle ?? (await opening?.catch(() => null));
     await pending?.close();
   }
@@ -48,8 +84,35 @@ export class DatabaseHelper {
     const stored = DatabaseHelper.handle;
     if (stored) {
       debugLog('get database ... ', describeHandle(stored));
-      return Promise.resolve(stored);
+      return Promise.resolve(this.sharedHandle(stored.path));
     }
+    return this.openHandle().then((db) => this.sharedHandle(db.path));
+  }
+
+  private sharedHandle(path: string): RecoveringDatabase {
+    DatabaseHelper.shared ??= new RecoveringDatabase(path, {
+      stored: () => DatabaseHelper.handle,
+      open: () => {
+        const current = DatabaseHelper.handle;
+        return current ? Promise.resolve(current) : this.openHandle();
+      },
+      broken: (handle, error) => DatabaseHelper.giveUp(handle, error),
+    });
+    return DatabaseHelper.shared;
+  }
+
+  /** Forgets a handle that stopped working; the next use opens the file again. */
+  private static async giveUp(handle: SqlDatabase, error: unknown): Promise<void> {
+    if (DatabaseHelper.handle !== handle) return;
+    DatabaseHelper.handle = null;
+    if (isDamageError(error)) DatabaseHelper.damageReported = describeEngineError(error);
+    else debugLog('The local database stopped working; opening it again: ', error);
+    const closing = handle.close().catch(() => undefined);
+    DatabaseHelper.retiring = DatabaseHelper.retiring.then(() => closing);
+    await closing;
+  }
+
+  private openHandle(): Promise<SqlDatabase> {
     // Callers arriving while the first open runs share it; a failed open is not kept.
     if (!DatabaseHelper.opening) {
       const opening = this.initDatabase().then(
@@ -76,16 +139,41 @@ export class DatabaseHelper {
       const driver = getSqlDriver();
       const path = joinPath(driver.documentsDirectory(), DATABASE_FILE_NAME);
       debugLog('database path is ', path);
+      await DatabaseHelper.retiring;
+      const reported = DatabaseHelper.damageReported;
+      if (reported !== null) {
+        DatabaseHelper.damageReported = null;
+        await this.setAside(driver, path, reported);
+      }
       db = await driver.open(path);
+      const damage = await damageFound(db);
+      if (damage !== null) {
+        // Repaired once: a new file that fails the probe as well is reported, not replaced.
+        await db.close().catch(() => undefined);
+        db = null;
+        await this.setAside(driver, path, damage);
+        db = await driver.open(path);
+        const still = await damageFound(db);
+        if (still !== null) throw new Error(`The new local database is damaged too: ${still}`);
+      }
       await this.migrate(db);
       debugLog('open db is...... ', describeHandle(db));
       return db;
     } catch (error) {
-      debugLog('Error initializing database: ', error);
+      // No room for the new file's tables is no room for the file.
+      const failure = isStorageFullError(error) ? openFailure(error) : error;
+      debugLog('Error initializing database: ', failure);
       // A handle that failed its creation step is given up; the next call starts over.
       await db?.close().catch(() => {});
-      throw error;
+      throw failure;
     }
+  }
+
+  /** The records are all on the back end: a damaged file is moved away, not mended. */
+  private async setAside(driver: SqlDriver, path: string, damage: string): Promise<void> {
+    const copy = await driver.setAside(path);
+    const kept = copy === null ? 'it was removed' : `it was set aside as ${copy}`;
+    debugLog(`The local database was damaged (${damage}); ${kept} and a new one started`);
   }
 
   async _createDatabaseTables(db: SqlExecutor): Promise<void> {

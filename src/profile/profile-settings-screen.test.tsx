@@ -328,14 +328,14 @@ describe('the profile picture', () => {
     },
   );
 
-  it('says so when there is no token, and sends nothing', async () => {
+  it('sends nothing and signs out when the token has vanished from the store', async () => {
     picker(testPicture('me.png', PNG_BYTES));
     const requests = await open({ 'GET /api/user-profile': loaded() });
     fireEvent.press(pictureButton());
     await screen.findByText(UPLOAD_PHOTO);
     await testStores.secureStore.deleteItem('token');
     fireEvent.press(pictureButton());
-    expect(await screen.findByText('Failed to upload image: You are not signed in.')).toBeTruthy();
+    expect(await screen.findByTestId('stub-LoginScreen')).toBeTruthy();
     expect(uploads(requests)).toHaveLength(0);
   });
 

@@ -12,6 +12,8 @@ import { clearMessageBars } from '../kit/message-bar';
 import { setDisplayPreferences } from '../kit/display-preferences';
 import { NO_PREFERENCES } from '../platform/accessibility-preferences';
 import { SessionUser } from '../backend/sign-in-state';
+import { TokenManager } from '../backend/token-manager';
+import { setTableChannelFactory } from '../local-store/table-changes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -29,6 +31,10 @@ jest.mock('expo-speech-recognition', () => ({
   useSpeechRecognitionEvent: jest.fn(),
 }));
 
+// Test files share one process: a real BroadcastChannel would carry one file's record
+// changes into another. Tests of the tabs' news put a channel of their own in place.
+setTableChannelFactory(() => null);
+
 export const testStores = {
   preferences: createFakePreferences(),
   secureStore: createFakeSecureStore(),
@@ -44,6 +50,7 @@ beforeEach(() => {
   clearDialogs();
   SessionUser.clear();
   setDisplayPreferences(NO_PREFERENCES);
+  TokenManager.resetForTests();
 });
 
 /** A signed-in device: the token in the secure store. */

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/errors';
 import {
+  bearerHeader,
   endpoint,
   plainRequest,
   signOutOn401,
@@ -101,7 +102,7 @@ export function TicketFormScreen() {
       answer = await plainRequest({
         method: 'POST',
         url: endpoint(RAISE_TICKET_PATH),
-        headers: { Authorization: `Bearer ${token ?? ''}` },
+        headers: bearerHeader(token),
         body: form,
       });
     } catch (error) {

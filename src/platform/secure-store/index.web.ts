@@ -16,14 +16,17 @@ interface SealedItem {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 let dbPromise: Promise<IDBDatabase> | null = null;
+let connection: IDBDatabase | null = null;
+
+/** Drops a connection that closed under us (site data cleared); the next use opens anew. */
+function forget(db: IDBDatabase): void {
+  if (connection !== db) return;
+  connection = null;
+  dbPromise = null;
+  // The key went with the data: a new one is made at the next write.
+  keyPromise = null;
+}
 
 function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
@@ -33,7 +36,16 @@ function openDb(): Promise<IDBDatabase> {
         req.result.createObjectStore(KEY_STORE);
         req.result.createObjectStore(ITEM_STORE);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        connection = db;
+        db.onclose = () => forget(db);
+        db.onversionchange = () => {
+          db.close();
+          forget(db);
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error ?? new Error('Cannot open the secure store'));
     }).catch((error: unknown) => {
       dbPromise = null;
@@ -43,13 +55,40 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+function isClosing(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+}
+
+/**
+ * Settles when the transaction has committed: a write the browser refuses (no room under
+ * the quota) fails only then, after its request reported success.
+ */
+function committed<T>(tx: IDBTransaction, req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve(req.result);
+    tx.onabort = () =>
+      reject(tx.error ?? req.error ?? new Error('The secure store did not keep the change'));
+  });
+}
+
 async function storeOp<T>(
   name: string,
   mode: IDBTransactionMode,
   op: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDb();
-  return request(op(db.transaction(name, mode).objectStore(name)));
+  for (let attempt = 0; ; attempt++) {
+    const db = await openDb();
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(name, mode);
+    } catch (error) {
+      // The connection is closing (site data was cleared): open a new one, once.
+      if (attempt > 0 || !isClosing(error)) throw error;
+      forget(db);
+      continue;
+    }
+    return committed(tx, op(tx.objectStore(name)));
+  }
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -73,11 +112,12 @@ function masterKey(): Promise<CryptoKey> {
       try {
         await storeOp(KEY_STORE, 'readwrite', (s) => s.add(key, KEY_ID));
         return key;
-      } catch {
+      } catch (refused) {
         const winner = await storeOp<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) =>
           s.get(KEY_ID),
         );
-        if (!winner) throw new Error('Cannot create the secure store key');
+        // No other tab's key: the store itself refused (no room, say).
+        if (!winner) throw refused;
         return winner;
       }
     })().catch((error: unknown) => {

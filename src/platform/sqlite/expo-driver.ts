@@ -1,5 +1,5 @@
+import { File } from 'expo-file-system';
 import * as SQLite from 'expo-sqlite';
-import { Platform } from 'react-native';
 
 import { openFailure } from './open-failure';
 import { QueuedDatabase, toError, type RawConnection } from './queued-database';
@@ -48,7 +48,11 @@ function connection(db: SQLite.SQLiteDatabase): RawConnection {
   };
 }
 
-/** expo-sqlite's async API: native engines on a background thread, wa-sqlite in a worker on the web. */
+function fileAt(path: string): File {
+  return new File(path.includes('://') ? path : `file://${path}`);
+}
+
+/** expo-sqlite's async API: the native engines on a background thread. */
 export function createExpoSqlDriver(): SqlDriver {
   return {
     documentsDirectory: () => SQLite.defaultDatabaseDirectory as string,
@@ -58,15 +62,28 @@ export function createExpoSqlDriver(): SqlDriver {
       const name = fileName.slice(slash + 1);
       const directory = slash < 0 ? undefined : fileName.slice(0, slash) || '/';
       try {
-        // The web engine keeps one flat store and takes no directory.
         const db =
-          Platform.OS === 'web' || directory === undefined
+          directory === undefined
             ? await SQLite.openDatabaseAsync(name)
             : await SQLite.openDatabaseAsync(name, undefined, directory);
         return new QueuedDatabase(fileName, connection(db));
       } catch (error) {
         throw openFailure(error);
       }
+    },
+
+    async setAside(fileName) {
+      const name = fileName.slice(fileName.lastIndexOf('/') + 1);
+      const copy = fileAt(`${fileName}.damaged`);
+      if (copy.exists) copy.delete();
+      const file = fileAt(fileName);
+      if (!file.exists) return null;
+      file.rename(`${name}.damaged`);
+      for (const suffix of ['-journal', '-wal', '-shm']) {
+        const journal = fileAt(fileName + suffix);
+        if (journal.exists) journal.delete();
+      }
+      return `${fileName}.damaged`;
     },
 
     async libraryVersion() {

@@ -1,4 +1,4 @@
-import { createExpoSqlDriver } from './expo-driver';
+import { createPlatformSqlDriver } from './platform-driver';
 import type { SqlDriver } from './types';
 
 export type {
@@ -10,13 +10,24 @@ export type {
   SqlStatement,
   SqlValue,
 } from './types';
-export { DATABASE_IN_USE_MESSAGE, DatabaseOpenError } from './open-failure';
+export {
+  DATABASE_IN_USE_MESSAGE,
+  DatabaseOpenError,
+  describeEngineError,
+  isDamageAtOpen,
+  isDamageError,
+  isDatabaseInUse,
+  isLocalStoreUnavailable,
+  isLostStorageError,
+  isStorageFullError,
+  openFailure,
+} from './open-failure';
 
 let current: SqlDriver | null = null;
 
 /** The engine the local record store opens its database with. */
 export function getSqlDriver(): SqlDriver {
-  current ??= createExpoSqlDriver();
+  current ??= createPlatformSqlDriver();
   return current;
 }
 

@@ -1,5 +1,6 @@
 // Tests and the bench only: the SqlDriver seam over better-sqlite3. App code never imports this.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import os from 'node:os';
 
 import { openFailure } from './open-failure';
@@ -171,6 +172,20 @@ export function createNodeSqlDriver(options: NodeSqlDriverOptions = {}): NodeSql
       } catch (error) {
         throw openFailure(error);
       }
+    },
+
+    async setAside(fileName) {
+      const file = options.file ?? fileName;
+      if (file === ':memory:') return null;
+      const copy = `${file}.damaged`;
+      // The one copy: an older one and its journals go.
+      for (const suffix of ['', '-journal', '-wal', '-shm']) {
+        fs.rmSync(copy + suffix, { force: true });
+      }
+      if (!fs.existsSync(file)) return null;
+      fs.renameSync(file, copy);
+      for (const suffix of ['-journal', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+      return copy;
     },
 
     async libraryVersion() {

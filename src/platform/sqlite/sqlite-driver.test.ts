@@ -3,7 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createNodeSqlDriver } from './node-driver';
-import { DATABASE_IN_USE_MESSAGE, DatabaseOpenError, openFailure } from './open-failure';
+import {
+  DATABASE_IN_USE_MESSAGE,
+  DatabaseOpenError,
+  isDamageAtOpen,
+  isDamageError,
+  isDatabaseInUse,
+  isLocalStoreUnavailable,
+  isLostStorageError,
+  openFailure,
+} from './open-failure';
 import type { SqlDatabase } from './types';
 
 async function openMemory(trace?: (sql: string) => void): Promise<SqlDatabase> {
@@ -165,6 +174,7 @@ describe('open failures', () => {
     const error = openFailure(cause);
     expect(error.message).toBe(DATABASE_IN_USE_MESSAGE);
     expect(error.cause).toBe(cause);
+    expect(isDatabaseInUse(new Error('x', { cause: error }))).toBe(true);
   });
 
   test('other failures name the cause', () => {
@@ -174,5 +184,155 @@ describe('open failures', () => {
       'The local database could not be opened: unable to open database file',
     );
     expect(error.cause).toBe(cause);
+    expect(isDatabaseInUse(error)).toBe(false);
   });
+});
+
+describe('setting a damaged file aside', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-aside-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('renames the file to its one copy, replacing an older one, and removes its journals', async () => {
+    const file = path.join(dir, 'a.db');
+    fs.writeFileSync(file, 'damaged bytes');
+    fs.writeFileSync(`${file}-journal`, 'journal');
+    fs.writeFileSync(`${file}-wal`, 'wal');
+    fs.writeFileSync(`${file}.damaged`, 'older copy');
+    fs.writeFileSync(`${file}.damaged-journal`, 'older journal');
+    const driver = createNodeSqlDriver({ documentsDirectory: dir });
+    await expect(driver.setAside(file)).resolves.toBe(`${file}.damaged`);
+    expect(fs.readdirSync(dir)).toEqual(['a.db.damaged']);
+    expect(fs.readFileSync(`${file}.damaged`, 'utf8')).toBe('damaged bytes');
+  });
+
+  test('yields null when there is no file to set aside', async () => {
+    await expect(createNodeSqlDriver().setAside(path.join(dir, 'none.db'))).resolves.toBeNull();
+    await expect(createNodeSqlDriver({ file: ':memory:' }).setAside('/x/a.db')).resolves.toBeNull();
+  });
+});
+
+describe('what the engines call damage', () => {
+  const held = Object.assign(new Error('Access Handles cannot be created'), {
+    name: 'NoModificationAllowedError',
+  });
+
+  /** better-sqlite3's own error for a file of this content. */
+  function engineError(content: Buffer | string): unknown {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-damage-'));
+    const file = path.join(dir, 'd.db');
+    fs.writeFileSync(file, content);
+    try {
+      const Database = require('better-sqlite3') as typeof import('better-sqlite3');
+      const db = new Database(file);
+      try {
+        db.pragma('quick_check');
+        return null;
+      } catch (error) {
+        return error;
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test.each<[string, unknown, boolean, boolean]>([
+    [
+      'better-sqlite3 on a text file',
+      engineError('not a database, just text '.repeat(40)),
+      true,
+      true,
+    ],
+    [
+      'the web worker on a text file',
+      Object.assign(new Error('Error code 26: file is not a database'), { code: 26 }),
+      true,
+      true,
+    ],
+    [
+      'an extended corruption code',
+      Object.assign(new Error('Error code 267: database disk image is malformed'), { code: 267 }),
+      true,
+      true,
+    ],
+    ['a native engine, in words', new Error('database disk image is malformed'), true, true],
+    [
+      'damage as the cause of a service error',
+      new Error('x', { cause: new Error('file is not a database') }),
+      true,
+      true,
+    ],
+    [
+      "expo-sqlite's bare statement failure",
+      new Error('Error: Error finalizing statement'),
+      false,
+      true,
+    ],
+    [
+      'a constraint',
+      Object.assign(new Error('UNIQUE constraint failed: t.id'), {
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      }),
+      false,
+      false,
+    ],
+    ['a held file', new Error('database is locked'), false, false],
+    [
+      'a full disk',
+      Object.assign(new Error('database or disk is full'), { code: 13 }),
+      false,
+      false,
+    ],
+  ])('%s: damage or not, at an open and later', (_label, error, damage, atOpen) => {
+    expect(error).not.toBeNull();
+    expect(isDamageError(error)).toBe(damage);
+    expect(isDamageAtOpen(error)).toBe(atOpen);
+  });
+
+  const quota = Object.assign(new Error('exceeds its storage quota'), {
+    name: 'QuotaExceededError',
+  });
+  const full = Object.assign(new Error('database or disk is full'), { code: 13 });
+  test.each<[string, unknown, { lost: boolean; unavailable: boolean }]>([
+    [
+      'a stopped engine',
+      new Error('The database engine stopped: closed.'),
+      { lost: true, unavailable: false },
+    ],
+    [
+      'a cleared origin, as the web engine then says it',
+      Object.assign(new Error('Error code 10: disk I/O error'), { code: 778 }),
+      { lost: true, unavailable: false },
+    ],
+    ['a full origin file system mid-statement', quota, { lost: true, unavailable: false }],
+    [
+      'a full origin file system at the open',
+      openFailure(quota),
+      { lost: true, unavailable: true },
+    ],
+    [
+      'a full disk at the open, as SQLite says it',
+      openFailure(full),
+      { lost: false, unavailable: true },
+    ],
+    ['a full disk mid-statement', full, { lost: false, unavailable: false }],
+    ['a file held by another tab', openFailure(held), { lost: false, unavailable: true }],
+    [
+      'a file that cannot be opened',
+      openFailure(new Error('unable to open database file')),
+      { lost: false, unavailable: false },
+    ],
+    ['a constraint', new Error('UNIQUE constraint failed'), { lost: false, unavailable: false }],
+  ])(
+    '%s: told apart as a lost handle or an unavailable store',
+    (_label, error, { lost, unavailable }) => {
+      expect(isLostStorageError(error)).toBe(lost);
+      expect(isLocalStoreUnavailable(new Error('x', { cause: error }))).toBe(unavailable);
+      expect(isDamageError(error)).toBe(false);
+    },
+  );
 });

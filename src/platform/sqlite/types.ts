@@ -40,6 +40,13 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlDriver {
   /** Opens (creating when missing) the database file at this path, read-write. */
   open(fileName: string): Promise<SqlDatabase>;
+  /**
+   * Moves a damaged database file (closed by now) out of the way so the next open starts
+   * a new one: it becomes the file's one kept copy, `<name>.damaged` (an older copy is
+   * replaced), and its journals are removed. Yields the copy's path, or null when no
+   * copy could be kept (or there was no file).
+   */
+  setAside(fileName: string): Promise<string | null>;
   /** The private per-app directory the database file lives in. */
   documentsDirectory(): string;
   libraryVersion(): Promise<string>;

@@ -1,0 +1,104 @@
+import { replaceStackWith } from '../navigation';
+import { captureDebugLog } from '../platform/debug-log';
+import { testStores } from '../test-support/setup';
+import { scriptHttp } from '../test-support/scripted-http';
+import { NotSignedInError } from './errors';
+import { LogoutService } from './logout-service';
+import { authHeaders, bearerHeader } from './make-api-request';
+import { ServiceClient } from './service-client';
+import { TokenManager } from './token-manager';
+
+jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+
+const replace = replaceStackWith as jest.Mock;
+const BASE = 'http://127.0.0.1:8080/mybackend';
+
+beforeEach(() => replace.mockReset());
+
+describe('a token the store would not keep', () => {
+  it('is held for this run: read without the store, and gone with the sign-out', async () => {
+    const read = jest.spyOn(testStores.secureStore, 'getItem');
+    TokenManager.holdForThisRun('held');
+    expect(TokenManager.isHeldForThisRunOnly()).toBe(true);
+    await expect(TokenManager.getToken()).resolves.toBe('held');
+    expect(read).not.toHaveBeenCalled();
+    await LogoutService.logout();
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    expect(TokenManager.isHeldForThisRunOnly()).toBe(false);
+  });
+
+  it('gives way to a token the store keeps at the next sign-in', async () => {
+    TokenManager.holdForThisRun('held');
+    await TokenManager.setToken('kept');
+    expect(TokenManager.isHeldForThisRunOnly()).toBe(false);
+    await expect(TokenManager.getToken()).resolves.toBe('kept');
+  });
+});
+
+describe('a token that vanishes under the running app', () => {
+  it('takes the forced sign-out once, at the first read that finds it gone', async () => {
+    await TokenManager.setToken('tok');
+    await expect(TokenManager.getToken()).resolves.toBe('tok');
+    // The browser's site data cleared: the store is empty now.
+    testStores.secureStore.entries.clear();
+    const logout = jest.spyOn(LogoutService, 'logout');
+    const log = captureDebugLog();
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    log.stop();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(log.lines).toContain('The stored sign-in is gone');
+    await logout.mock.results[0].value;
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
+    logout.mockRestore();
+  });
+
+  it('a store that cannot be read counts as an empty one, and raises nothing', async () => {
+    await TokenManager.setToken('tok');
+    jest.spyOn(testStores.secureStore, 'getItem').mockRejectedValue(new Error('store closing'));
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
+    logout.mockRestore();
+  });
+
+  it.each([
+    ['never stored in this run', async () => undefined],
+    ['deleted by a sign-out', () => TokenManager.deleteToken()],
+  ])('a token %s is simply absent', async (_label, before) => {
+    await before();
+    const logout = jest.spyOn(LogoutService, 'logout');
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    logout.mockRestore();
+  });
+});
+
+describe('no request with an empty bearer token', () => {
+  it.each([null, ''])('a service client refuses to send with the token %p', async (token) => {
+    const { requests } = scriptHttp({ 'GET /x': { body: {} } });
+    const client = new ServiceClient(BASE);
+    client.setBearer(token);
+    await expect(client.get('/x')).rejects.toBeInstanceOf(NotSignedInError);
+    expect(requests).toHaveLength(0);
+    // With a token again it sends, and carries it.
+    client.setBearer('tok');
+    await client.get('/x');
+    expect(requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it('a client that never had a token set sends without the header', async () => {
+    const { requests } = scriptHttp({ 'GET /x': { body: {} } });
+    await new ServiceClient(BASE).get('/x');
+    expect(requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([null, ''])('the plain request headers refuse the token %p', (token) => {
+    expect(() => authHeaders(token)).toThrow('You are not signed in.');
+    expect(() => bearerHeader(token)).toThrow(NotSignedInError);
+    expect(authHeaders('tok')).toEqual({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json',
+    });
+  });
+});
