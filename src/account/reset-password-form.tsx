@@ -21,7 +21,6 @@ import {
   getMargin,
   getSize,
   getVerticalSize,
-  useMountedRef,
 } from '../kit';
 import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -91,7 +90,6 @@ type Status = { message: string; success: boolean } | null;
 
 /** The three password fields and "Continue"; the user record gives the "userId" sent. */
 export function ResetPasswordForm({ user }: { user: JsonMap }) {
-  const mounted = useMountedRef();
   const [texts, setTexts] = useState<Record<Field, string>>({ old: '', new: '', confirmation: '' });
   const [shown, setShown] = useState<Record<Field, boolean>>({
     old: false,
@@ -148,7 +146,7 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
         body: JSON.stringify(body),
       });
       signOutOn401(answer.status);
-      if (!mounted.current) return;
+      // After the screen was left the answer changes nothing: its state and its effect are gone.
       if (!isPlainSuccess(answer.status)) {
         setStatus({ message: refusalText(answer.status, answer.text), success: false });
         return;

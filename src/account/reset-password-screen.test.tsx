@@ -7,7 +7,7 @@ import type { JsonMap } from '../backend/types';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 import { signIn, testStores } from '../test-support/setup';
 
 import { ResetPasswordScreen } from './reset-password-screen';
@@ -178,6 +178,23 @@ describe('change password', () => {
       expect(stackNames()).toEqual(['TabbedLayoutComponent', 'ResetPasswordScreen']);
     }
     expect(logout).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+  });
+
+  it.each([
+    ['a success', { body: {} }],
+    ['a refusal', { status: 422, body: { operationMessage: 'Too short' } }],
+  ])('drops %s that arrives after the screen was left', async (_label, late) => {
+    let release: (answer: ScriptedAnswer) => void = () => undefined;
+    scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
+    await open();
+    type(OLD, NEW, NEW);
+    await pressContinue();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Back'));
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['TabbedLayoutComponent']));
+    await act(async () => release(late));
+    expect(stackNames()).toEqual(['TabbedLayoutComponent']);
   });
 
   it('ends quietly when the request cannot be sent, without passwords in the log', async () => {
