@@ -420,8 +420,10 @@ describe('the account rows', () => {
     ['500', { status: 500, body: {} }],
     ['a lost connection', { networkError: true }],
   ])(
-    '"Deactivation" answered with %s leaves the user here, still holding the token',
+    '"Deactivation" answered with %s leaves the user here, everything stored kept',
     async (_label, answer) => {
+      await testStores.preferences.setString('userData', JSON.stringify(USER));
+      await testStores.preferences.setBool('isLoggedIn', true);
       const requests = await open({
         'GET /api/user-profile': loaded(),
         'GET /token/logout': answer,
@@ -430,7 +432,9 @@ describe('the account rows', () => {
       await waitFor(() => expect(requests.some((r) => r.url.endsWith('/token/logout'))).toBe(true));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(stackNames()).toEqual(['Home', 'ProfileSettingsScreen']);
-      expect(testStores.secureStore.entries.has('token')).toBe(true);
+      expect(testStores.secureStore.entries.get('token')).toBe('tok');
+      expect(testStores.preferences.entries.get('userData')).toBe(JSON.stringify(USER));
+      expect(testStores.preferences.entries.get('isLoggedIn')).toBe('true');
     },
   );
 });

@@ -221,7 +221,8 @@ export function ProfileSettingsScreen() {
 
   const _logoutUser = async () => {
     try {
-      await endSession();
+      // Nothing stored changes unless the back end has ended the session.
+      await endSession({ forgetRememberedUser: 'on-success' });
     } catch (error) {
       debugLog('Error occurred during logout: ', errorText(error));
     }
