@@ -278,16 +278,20 @@ describe('the profile picture', () => {
     ]);
   });
 
-  it('keeps the label when the pick is cancelled or fails', async () => {
+  it('keeps the label when the pick is cancelled, and says so when the picker fails', async () => {
     const fake = picker(null);
     await open({ 'GET /api/user-profile': loaded() });
     fireEvent.press(pictureButton());
     await waitFor(() => expect(fake.opened).toBe(1));
-    fake.answers = [new Error('no access')];
-    fireEvent.press(pictureButton());
-    await waitFor(() => expect(log.lines.some((l) => l.includes('no access'))).toBe(true));
-    expect(buttonText()).toBe(PICK_PHOTO);
+    await act(async () => undefined);
     expect(screen.queryByText('Error')).toBeNull();
+    fake.answers = [new Error('The gallery is not available')];
+    fireEvent.press(pictureButton());
+    expect(
+      await screen.findByText('Failed to pick image: The gallery is not available'),
+    ).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(buttonText()).toBe(PICK_PHOTO);
   });
 
   it.each<[string, ScriptedAnswer, string]>([
