@@ -119,6 +119,8 @@ describe('what exists, made solid', () => {
   it('leaves no dialog of the ended session over the login screen after a forced sign-out', async () => {
     const { page, context } = await phone();
     await h.signIn(page);
+    // The main layout's own requests answered first: the revoked token meets BookMark's.
+    await page.waitForLoadState('networkidle');
     await h.testHook('revoke-tokens');
     await h.openFromMenu(page, 'BookMark');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
