@@ -169,6 +169,32 @@ describe('sign-up, registration and password change', () => {
     await context.close();
   });
 
+  it('counts a double tap on "Send OTP" and on "Next" once, the address kept meanwhile', async () => {
+    const { page, context, pageErrors } = await phoneApp(browser);
+    const email = freshAddress('double');
+    await h.openLogin(page);
+    await page.getByText('Sign Up', { exact: true }).click();
+    const signUp = page.getByTestId('sign-up-screen');
+    const field = signUp.getByPlaceholder('Enter Your Email');
+    await field.fill(email);
+    await signUp.getByText('Send OTP', { exact: true }).dblclick();
+    // During the request and the wait that follows, the address cannot change.
+    assert.equal(await field.isEditable(), false);
+    await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
+    await signUp
+      .getByText(`A mail with a 6-digit verification code was just sent to ${email}`)
+      .waitFor();
+    await pasteCode(page, await codeFromOutbox(context, email));
+    await signUp.getByText('Next', { exact: true }).dblclick();
+    await page.getByText('Email verified successfully').waitFor();
+    await signUp.getByText('Go to Registration Details').waitFor();
+    // A second request would have been refused (a second code too soon, a used code).
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText(/^Failed to /).count(), 0);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
   it('refuses a wrong code and a second code asked for too soon', async () => {
     const { page, context, pageErrors } = await phoneApp(browser);
     const email = freshAddress('wrong');
@@ -209,6 +235,21 @@ describe('sign-up, registration and password change', () => {
     await page.getByRole('menuitem', { name: 'Change Password', exact: true }).click();
     const form = page.getByTestId('reset-password-screen');
     await form.getByText(`You're signed in as ${h.DEMO_EMAIL}`).waitFor();
+    await form.getByText('At least 8 characters', { exact: true }).waitFor();
+    const red = 'rgb(244, 67, 54)';
+
+    // The right old password, a new one the back end refuses: its reason, not "Incorrect".
+    await form.getByPlaceholder('Enter Old Password', { exact: true }).fill(h.DEMO_PASSWORD);
+    await form.getByPlaceholder('Enter New Password', { exact: true }).fill('Short-7');
+    await form.getByPlaceholder('Re-Enter New Password').fill('Short-7');
+    await form.getByText('Continue', { exact: true }).click();
+    const tooShort = form.getByText(
+      'Password not changed: The new password must have at least 8 characters',
+      { exact: true },
+    );
+    await tooShort.waitFor();
+    assert.equal(await tooShort.evaluate((el) => getComputedStyle(el).color), red);
+    await h.screenshot(page, 'change-password-too-short');
 
     await form.getByPlaceholder('Enter Old Password', { exact: true }).fill('not-the-password');
     await form.getByPlaceholder('Enter New Password', { exact: true }).fill(NEW_PASSWORD);
@@ -216,7 +257,7 @@ describe('sign-up, registration and password change', () => {
     await form.getByText('Continue', { exact: true }).click();
     const status = form.getByText('Incorrect Password', { exact: true });
     await status.waitFor();
-    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 67, 54)');
+    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), red);
     await h.screenshot(page, 'change-password-refused');
 
     await form.getByPlaceholder('Enter Old Password', { exact: true }).fill(h.DEMO_PASSWORD);

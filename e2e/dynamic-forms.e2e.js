@@ -294,9 +294,27 @@ describe('dynamic forms', () => {
     await dialog.waitFor({ state: 'detached' });
     assert.ok((await stored()).some((item) => item.form_id === before.form_id));
 
-    await remove.click();
+    // A double tap: one dialog, one DELETE, no error for a row already gone.
+    /** @type {string[]} */
+    const deletes = [];
+    const onRequest = (/** @type {import('playwright-core').Request} */ request) => {
+      if (request.method() === 'DELETE') deletes.push(request.url());
+    };
+    page.on('request', onRequest);
+    // Both taps reach the icon, as a quick double tap does before the dialog is drawn.
+    await remove.evaluate((icon) => {
+      icon.click();
+      icon.click();
+    });
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await listed('Site Inspection').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    page.off('request', onRequest);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    assert.deepEqual(
+      deletes.map((url) => new URL(url).pathname),
+      [`/mybackend/api/form_setup/${before.form_id}`],
+    );
     assert.ok(!(await stored()).some((item) => item.form_id === before.form_id));
   });
 

@@ -118,7 +118,14 @@ describe('what exists, made solid', () => {
 
   it('leaves no dialog of the ended session over the login screen after a forced sign-out', async () => {
     const { page, context } = await phone();
+    // The main layout's own requests answered first: the revoked token meets BookMark's.
+    const layoutLoaded = Promise.all(
+      ['/get_notification', '/count_myproject', '/count_sharedwithme', '/count_allproject'].map(
+        (path) => page.waitForResponse((response) => response.url().endsWith(path)),
+      ),
+    );
     await h.signIn(page);
+    await layoutLoaded;
     await h.testHook('revoke-tokens');
     await h.openFromMenu(page, 'BookMark');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });

@@ -48,12 +48,14 @@ async function routes(app, { ctx }) {
     if (body.userId !== null && body.userId !== user.userId) {
       return reply.code(403).send(errorBody('You can only change your own password'));
     }
+    // A new password the rules refuse is 422, kept apart from 400 (the wrong old password),
+    // so the app can tell the person which of the two it was.
     if (body.newPassword !== body.confirmPassword) {
-      return reply.code(400).send(errorBody('The new password and its confirmation differ'));
+      return reply.code(422).send(errorBody('The new password and its confirmation differ'));
     }
     if (characterCount(body.newPassword) < MIN_PASSWORD_CHARS) {
       return reply
-        .code(400)
+        .code(422)
         .send(errorBody(`The new password must have at least ${MIN_PASSWORD_CHARS} characters`));
     }
     const row = /** @type {{ password_hash: string | null } | undefined} */ (

@@ -99,8 +99,6 @@ describe('POST /api/reset_password', () => {
 
   test.each([
     ['a wrong old password', { oldPassword: 'Demo@12345' }],
-    ['a confirmation that differs', { confirmPassword: 'Fresh-pass-43' }],
-    ['a new password of 7 characters', { newPassword: 'Short-7', confirmPassword: 'Short-7' }],
     ['"userId" as text', { userId: '1' }],
     ['a missing confirmation', { confirmPassword: undefined }],
     ['a number as password', { newPassword: 12345678, confirmPassword: 12345678 }],
@@ -114,6 +112,37 @@ describe('POST /api/reset_password', () => {
     expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
     expect((await login(DEMO.password)).statusCode).toBe(200);
     expect(await canRead(other)).toBe(true);
+  });
+
+  test.each([
+    [
+      'a new password of 7 characters',
+      { newPassword: 'Short-7', confirmPassword: 'Short-7' },
+      'The new password must have at least 8 characters',
+    ],
+    [
+      'a short one even with a wrong old password',
+      { oldPassword: 'Demo@12345', newPassword: 'Short-7', confirmPassword: 'Short-7' },
+      'The new password must have at least 8 characters',
+    ],
+    [
+      'a confirmation that differs',
+      { confirmPassword: 'Fresh-pass-43' },
+      'The new password and its confirmation differ',
+    ],
+  ])('refuses %s with 422 and its reason, keeping the old password', async (_l, changes, why) => {
+    const token = await signIn(server.app);
+    const res = await change(token, body(changes));
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ operationStatus: 'ERROR', operationMessage: why });
+    expect((await login(DEMO.password)).statusCode).toBe(200);
+  });
+
+  test('accepts a new password of exactly 8 characters', async () => {
+    const token = await signIn(server.app);
+    const res = await change(token, body({ newPassword: 'Eight-8!', confirmPassword: 'Eight-8!' }));
+    expect(res.statusCode).toBe(200);
+    expect((await login('Eight-8!')).statusCode).toBe(200);
   });
 
   test('a registered user changes their own password', async () => {

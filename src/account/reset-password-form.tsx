@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -11,17 +11,17 @@ import {
   signOutOn401,
 } from '../backend/make-api-request';
 import { TokenManager } from '../backend/token-manager';
-import type { JsonMap, JsonValue } from '../backend/types';
+import { isJsonMap, type JsonMap, type JsonValue } from '../backend/types';
 import {
   AppStyle,
   ColorConstant,
+  clipText,
   CustomButton,
   CustomTextFormField,
   getMargin,
   getSize,
   getVerticalSize,
   readableOnWhite,
-  useMountedRef,
 } from '../kit';
 import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -31,6 +31,33 @@ const RED = '#F44336';
 
 export const INCORRECT_PASSWORD = 'Incorrect Password';
 export const PASSWORD_CHANGED = 'Password Changes Successfully';
+export const NOT_CHANGED = 'Password not changed: ';
+export const NEW_PASSWORD_RULE = 'At least 8 characters';
+
+// A line of the form, not a page of an error body.
+const MAX_REASON_CHARS = 200;
+
+/**
+ * What the form says of a refusal. 400 is the wrong old password; any other status is told
+ * with the back end's own reason, or the status when it gives none.
+ */
+export function refusalText(status: number, body: string): string {
+  if (status === 400) return INCORRECT_PASSWORD;
+  let reason = '';
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (isJsonMap(decoded)) {
+      const message = decoded.operationMessage ?? decoded.message;
+      if (typeof message === 'string') reason = message.trim();
+    }
+  } catch {
+    // Not JSON: no reason to show but the status.
+  }
+  return (
+    NOT_CHANGED +
+    (reason ? clipText(reason, MAX_REASON_CHARS) : `The server answered with status ${status}`)
+  );
+}
 
 type Field = 'old' | 'new' | 'confirmation';
 
@@ -64,7 +91,6 @@ type Status = { message: string; success: boolean } | null;
 
 /** The three password fields and "Continue"; the user record gives the "userId" sent. */
 export function ResetPasswordForm({ user }: { user: JsonMap }) {
-  const mounted = useMountedRef();
   const [texts, setTexts] = useState<Record<Field, string>>({ old: '', new: '', confirmation: '' });
   const [shown, setShown] = useState<Record<Field, boolean>>({
     old: false,
@@ -77,6 +103,12 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
     confirmation: true,
   });
   const [status, setStatus] = useState<Status>(null);
+
+  // The green line is drawn before the login screen replaces everything, so it is seen.
+  const changed = status?.success === true;
+  useEffect(() => {
+    if (changed) replaceStackWith('LoginScreen');
+  }, [changed]);
 
   const _validatePassword1 = (text: string) => {
     setTexts((t) => ({ ...t, old: text }));
@@ -115,13 +147,12 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
         body: JSON.stringify(body),
       });
       signOutOn401(answer.status);
-      if (!mounted.current) return;
+      // After the screen was left the answer changes nothing: its state and its effect are gone.
       if (!isPlainSuccess(answer.status)) {
-        setStatus({ message: INCORRECT_PASSWORD, success: false });
+        setStatus({ message: refusalText(answer.status, answer.text), success: false });
         return;
       }
       setStatus({ message: PASSWORD_CHANGED, success: true });
-      replaceStackWith('LoginScreen');
     } catch (error) {
       // Not shown to the user; the form stays as it was.
       debugLog('Failed to Update: ', errorText(error));
@@ -166,6 +197,14 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
             }
             testID={`reset-password-${field}`}
           />
+          {field === 'new' ? (
+            <Text
+              style={[AppStyle.txtGilroyMedium16Bluegray800, styles.rule]}
+              testID="reset-password-rule"
+            >
+              {NEW_PASSWORD_RULE}
+            </Text>
+          ) : null}
         </View>
       ))}
       <CustomButton
@@ -183,4 +222,5 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', marginVertical: 8 },
   status: { fontSize: 14, minHeight: 20 },
   field: { marginTop: 12 },
+  rule: { fontSize: getSize(14), marginTop: 4 },
 });

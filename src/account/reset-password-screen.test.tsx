@@ -7,7 +7,7 @@ import type { JsonMap } from '../backend/types';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
 import { signIn, testStores } from '../test-support/setup';
 
 import { ResetPasswordScreen } from './reset-password-screen';
@@ -45,6 +45,8 @@ const statusColour = () =>
   StyleSheet.flatten(screen.getByTestId('reset-password-status').props.style).color;
 
 beforeEach(() => signIn('tok-77'));
+// A failed case must not leave its spies to the next one.
+afterEach(() => jest.restoreAllMocks());
 
 describe('change password', () => {
   it.each([
@@ -67,22 +69,42 @@ describe('change password', () => {
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
 
-  it('sends nothing while a field is empty', async () => {
+  it.each([
+    ['the old password', ['', NEW, NEW]],
+    ['the new password', [OLD, '', NEW]],
+    ['the confirmation', [OLD, NEW, '']],
+  ])('sends nothing while %s is empty', async (_label, [old, fresh, confirmation]) => {
     const { requests } = scriptHttp(() => undefined);
     await open();
-    type(OLD, NEW, '');
+    type('typed first', 'typed first', 'typed first');
+    type(old, fresh, confirmation);
     await pressContinue();
     expect(requests).toHaveLength(0);
   });
 
-  it('sends the change with the token and lands on the login screen, clearing nothing', async () => {
+  it('says the rule for the new password before anything is sent', async () => {
+    scriptHttp(() => undefined);
+    await open();
+    expect(screen.getByTestId('reset-password-rule').props.children).toBe('At least 8 characters');
+  });
+
+  it('sends the change with the token, shows the green line, then lands on the login screen, clearing nothing', async () => {
     await testStores.preferences.setString('userData', JSON.stringify(USER));
     await testStores.preferences.setBool('isLoggedIn', true);
     const { requests } = scriptHttp({ 'POST /api/reset_password': { body: {} } });
     const log = captureDebugLog();
     await open();
     type(OLD, NEW, NEW);
+    // What the form shows at the moment the login screen is asked for.
+    const shownAtReplace: { text: unknown; colour: unknown }[] = [];
+    const dispatch = navigatorKey.dispatch.bind(navigatorKey);
+    jest.spyOn(navigatorKey, 'dispatch').mockImplementation((action) => {
+      const line = screen.queryByTestId('reset-password-status');
+      shownAtReplace.push({ text: line?.props.children, colour: line && statusColour() });
+      dispatch(action as Parameters<typeof dispatch>[0]);
+    });
     await pressContinue();
+    expect(shownAtReplace).toEqual([{ text: 'Password Changes Successfully', colour: '#4CAF50' }]);
     expect(requests[0].headers).toMatchObject({
       authorization: 'Bearer tok-77',
       'content-type': 'application/json',
@@ -114,31 +136,65 @@ describe('change password', () => {
     type(OLD, NEW, 'something else');
     await pressContinue();
     expect(requests[0].body).toMatchObject({ newPassword: NEW, confirmPassword: 'something else' });
-    expect(screen.getByText('Incorrect Password')).toBeTruthy();
+    expect(screen.getByTestId('reset-password-status').props.children).toBe('Incorrect Password');
   });
 
   it.each([
-    [400, false],
-    [401, false],
-    [210, false],
-    [209, true],
-    [200, true],
-  ])('answered with status %i: success %s', async (status, success) => {
+    [400, { operationMessage: 'Incorrect old password' }, 'Incorrect Password'],
+    [
+      422,
+      {
+        operationStatus: 'ERROR',
+        operationMessage: 'The new password must have at least 8 characters',
+      },
+      'Password not changed: The new password must have at least 8 characters',
+    ],
+    [
+      403,
+      { message: 'You can only change your own password' },
+      'Password not changed: You can only change your own password',
+    ],
+    [500, undefined, 'Password not changed: The server answered with status 500'],
+    [401, {}, 'Password not changed: The server answered with status 401'],
+    [
+      210,
+      { operationStatus: 'SUCCESS' },
+      'Password not changed: The server answered with status 210',
+    ],
+    [209, {}, null],
+    [200, {}, null],
+  ])('answered with status %i', async (status, body, refusal) => {
     const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
-    scriptHttp({ 'POST /api/reset_password': { status, body: {} } });
+    scriptHttp({ 'POST /api/reset_password': { status, body } });
     await open();
     type('wrong one', NEW, NEW);
     await pressContinue();
-    if (success) {
+    if (refusal === null) {
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     } else {
-      expect(screen.getByText('Incorrect Password')).toBeTruthy();
+      expect(screen.getByTestId('reset-password-status').props.children).toBe(refusal);
       expect(statusColour()).toBe('#F44336');
       expect(field('Enter Old Password').props.value).toBe('wrong one');
       expect(stackNames()).toEqual(['TabbedLayoutComponent', 'ResetPasswordScreen']);
     }
     expect(logout).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
-    logout.mockRestore();
+  });
+
+  it.each([
+    ['a success', { body: {} }],
+    ['a refusal', { status: 422, body: { operationMessage: 'Too short' } }],
+  ])('drops %s that arrives after the screen was left', async (_label, late) => {
+    let release: (answer: ScriptedAnswer) => void = () => undefined;
+    scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
+    await open();
+    type(OLD, NEW, NEW);
+    await pressContinue();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Back'));
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['TabbedLayoutComponent']));
+    await act(async () => release(late));
+    expect(stackNames()).toEqual(['TabbedLayoutComponent']);
   });
 
   it('ends quietly when the request cannot be sent, without passwords in the log', async () => {

@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
@@ -51,6 +52,25 @@ async function openOnLogin(first: string, params?: object, stubbed: string[] = [
 
 const path = (request: RecordedRequest) => new URL(request.url).pathname.replace('/mybackend', '');
 
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+/** The background of the message bar that shows `text`. */
+function barColour(text: string | RegExp): unknown {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (colour !== undefined) return colour;
+  }
+  return undefined;
+}
+
+/** An answer the test releases when it wants; until then the request runs. */
+function heldAnswer() {
+  let release: (answer: ScriptedAnswer) => void = () => undefined;
+  const answer = new Promise<ScriptedAnswer>((resolve) => (release = resolve));
+  return { answer, release: (value: ScriptedAnswer) => release(value) };
+}
+
 describe('sign-up by e-mail code', () => {
   const sent: ScriptedAnswer = { body: { operationStatus: 'SUCCESS' } };
 
@@ -96,6 +116,54 @@ describe('sign-up by e-mail code', () => {
     expect(screen.getByText('Didn’t get the code?')).toBeTruthy();
   });
 
+  it('ignores "Send OTP" and keeps the address while the code is sent and during the wait', async () => {
+    const held = heldAnswer();
+    const { requests } = scriptHttp((request) =>
+      path(request) === '/token/user/send_email' ? held.answer : undefined,
+    );
+    await openOnLogin('SignUpUserScreenNew');
+    const field = () => screen.getByPlaceholderText('Enter Your Email');
+    await requestCode(VERIFIED);
+    expect(field().props.editable).toBe(false);
+    fireEvent.changeText(field(), 'someone.else@example.com');
+    fireEvent.press(screen.getByText('Send OTP'));
+    fireEvent(field(), 'submitEditing');
+    await advance(10);
+    held.release(sent);
+    await advance(1000);
+    // Answered, and still waiting to show the code step.
+    fireEvent.changeText(field(), 'someone.else@example.com');
+    fireEvent.press(screen.getByText('Send OTP'));
+    await advance(1000);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].body).toEqual({ usrGrpId: 46, email: VERIFIED });
+    expect(
+      screen.getByText(`A mail with a 6-digit verification code was just sent to ${VERIFIED}`),
+    ).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/^Failed/)).toBeNull();
+  });
+
+  it('lets the address be changed and sent again after a failed send', async () => {
+    const { requests } = scriptHttp({
+      '/token/user/send_email': [{ status: 500, body: {} }, sent],
+    });
+    await openOnLogin('SignUpUserScreenNew');
+    await requestCode('typo@example');
+    expect(barColour(/^Failed to send OTP: /)).toBe(RED);
+    const field = screen.getByPlaceholderText('Enter Your Email');
+    expect(field.props.editable).toBe(true);
+    await requestCode(VERIFIED);
+    await advance(2000);
+    expect(requests.map((r) => (r.body as { email: string }).email)).toEqual([
+      'typo@example',
+      VERIFIED,
+    ]);
+    expect(
+      screen.getByText(`A mail with a 6-digit verification code was just sent to ${VERIFIED}`),
+    ).toBeTruthy();
+  });
+
   it('reports a failed send in red and stays on the address step', async () => {
     scriptHttp({
       '/token/user/send_email': {
@@ -115,13 +183,39 @@ describe('sign-up by e-mail code', () => {
   });
 
   it('advances one step only, however often "Send OTP" was tapped', async () => {
-    scriptHttp({ '/token/user/send_email': sent });
+    const { requests } = scriptHttp({ '/token/user/send_email': sent });
     await openOnLogin('SignUpUserScreenNew');
     await requestCode(VERIFIED);
     fireEvent.press(screen.getByText('Send OTP'));
     await advance(2500);
+    expect(requests).toHaveLength(1);
     expect(screen.getByText('Email Verification')).toBeTruthy();
     expect(screen.queryByText('Go to Registration Details')).toBeNull();
+  });
+
+  it('verifies once for a double tap on "Next": one green bar, no red one', async () => {
+    const held = heldAnswer();
+    const { requests } = scriptHttp((request) => {
+      if (path(request) === '/token/user/send_email') return sent;
+      // A second verification of a used code would be refused.
+      return requests.filter((r) => path(r) === '/token/user/otp_verification').length === 1
+        ? held.answer
+        : { status: 400, body: { operationMessage: 'The code was used already' } };
+    });
+    await openOnLogin('SignUpUserScreenNew', undefined, ['RegistrationDetailsScreen']);
+    await reachCodeStep();
+    pasteCode('204817');
+    fireEvent.press(screen.getByText('Next'));
+    fireEvent.press(screen.getByText('Next'));
+    await advance(10);
+    held.release({ body: { operationStatus: 'SUCCESS' } });
+    await advance(10);
+    expect(requests.filter((r) => path(r) === '/token/user/otp_verification')).toHaveLength(1);
+    expect(screen.getByText('Go to Registration Details')).toBeTruthy();
+    expect(barColour('Email verified successfully')).toBe(GREEN);
+    await advance(2500);
+    expect(screen.queryByText(/^Failed to verify OTP/)).toBeNull();
+    expect(screen.queryByText('Email verified successfully')).toBeNull();
   });
 
   it('refuses "Next" before the six boxes were filled, without a request', async () => {
@@ -131,7 +225,7 @@ describe('sign-up by e-mail code', () => {
     fireEvent.changeText(screen.getByLabelText('Digit 1 of 6'), '4');
     fireEvent.press(screen.getByText('Next'));
     await advance(10);
-    expect(screen.getByText('Failed to verify OTP: Please enter the 6-digit code')).toBeTruthy();
+    expect(barColour('Failed to verify OTP: Please enter the 6-digit code')).toBe(RED);
     expect(requests.map(path)).toEqual(['/token/user/send_email']);
   });
 
@@ -153,7 +247,7 @@ describe('sign-up by e-mail code', () => {
     const url = new URL(verify.url);
     expect(url.searchParams.get('email')).toBe(VERIFIED);
     expect(url.searchParams.get('otp')).toBe('204817');
-    expect(screen.getByText('Email verified successfully')).toBeTruthy();
+    expect(barColour('Email verified successfully')).toBe(GREEN);
     fireEvent.press(screen.getByText('Go to Registration Details'));
     await advance(10);
     expect(stackNames()).toEqual([
@@ -178,10 +272,10 @@ describe('sign-up by e-mail code', () => {
     fireEvent.press(screen.getByText('Next'));
     await advance(10);
     expect(
-      screen.getByText(
+      barColour(
         'Failed to verify OTP: Failed to Verify Otp: The server answered with status 400: The code is not correct',
       ),
-    ).toBeTruthy();
+    ).toBe(RED);
     expect(screen.getByLabelText('Digit 6 of 6').props.value).toBe('1');
     expect(screen.getByText('Email Verification')).toBeTruthy();
   });
@@ -199,11 +293,11 @@ describe('sign-up by e-mail code', () => {
     fireEvent.press(screen.getByText('Forgot Password?'));
     await advance(10);
     expect(requests[1].body).toEqual({ usrGrpId: 46, email: VERIFIED });
-    expect(screen.getByText(`A new code was sent to ${VERIFIED}`)).toBeTruthy();
+    expect(barColour(`A new code was sent to ${VERIFIED}`)).toBe(GREEN);
     await advance(2500);
     fireEvent.press(screen.getByText('Forgot Password?'));
     await advance(10);
-    expect(screen.getByText(/^Failed to resend OTP: Failed to Send Email: /)).toBeTruthy();
+    expect(barColour(/^Failed to resend OTP: Failed to Send Email: /)).toBe(RED);
     expect(screen.getByText('Email Verification')).toBeTruthy();
     // "Resend" is plain text.
     fireEvent.press(screen.getByText('Resend'));
@@ -309,7 +403,7 @@ describe('registration details', () => {
     });
     // The account's own address is a separate value.
     expect(requests[0].body).toMatchObject({ email: 'office@tarnwick.co' });
-    expect(screen.getByText('User created successfully')).toBeTruthy();
+    expect(barColour('User created successfully')).toBe(GREEN);
     expect(stackNames()).toEqual(['LoginScreen']);
     log.stop();
     expect(log.lines.join('\n')).not.toContain('Quill pass 9');
@@ -325,7 +419,7 @@ describe('registration details', () => {
     expect(screen.getByText('Please enter Last Name')).toBeTruthy();
     expect(screen.getByText('Please enter Mobile Number')).toBeTruthy();
     expect(screen.getAllByText('Please enter Password')).toHaveLength(2);
-    expect(screen.getByText('Please fix the red errors (check passwords match).')).toBeTruthy();
+    expect(barColour('Please fix the red errors (check passwords match).')).toBe(RED);
     expect(requests).toHaveLength(1);
   });
 
@@ -373,10 +467,10 @@ describe('registration details', () => {
     expect(screen.getByText('PLEASE WAIT...')).toBeTruthy();
     await advance(10);
     expect(
-      screen.getByText(
+      barColour(
         'Failed to create User: Failed to create User: The server answered with status 409: A user with this address already exists',
       ),
-    ).toBeTruthy();
+    ).toBe(RED);
     expect(screen.getByText('SUBMIT')).toBeTruthy();
     expect(screen.getByPlaceholderText('enter  First Name').props.value).toBe('Rosa');
     expect(stackNames()).toEqual(['LoginScreen', 'RegistrationDetailsScreen']);
@@ -399,6 +493,58 @@ describe('registration details', () => {
     answer({ body: {} });
     await advance(10);
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  it.each([
+    ['a success', { body: {} }],
+    ['a failure', { status: 500, body: { operationMessage: 'Database down' } }],
+  ])('drops %s that arrives after the screen was left', async (_label, late: ScriptedAnswer) => {
+    const held = heldAnswer();
+    scriptHttp((request) =>
+      path(request) === '/token/users/sysaccount/savesysaccount' ? account : held.answer,
+    );
+    await openOnLogin('RegistrationDetailsScreen', { email: VERIFIED });
+    await createAccount();
+    await fillRegistration();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await advance(10);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await advance(50);
+    expect(stackNames()).toEqual(['LoginScreen']);
+    held.release(late);
+    await advance(10);
+    expect(stackNames()).toEqual(['LoginScreen']);
+    expect(screen.queryByText('User created successfully')).toBeNull();
+    expect(screen.queryByText(/^Failed to create User/)).toBeNull();
+  });
+
+  it('looks disabled until an account exists and while the user request runs', async () => {
+    const held = heldAnswer();
+    scriptHttp((request) =>
+      path(request) === '/token/users/sysaccount/savesysaccount' ? account : held.answer,
+    );
+    await openOnLogin('RegistrationDetailsScreen', { email: VERIFIED });
+    const look = () => {
+      // The frame around the button, which carries its look and its state.
+      let node = screen.getByTestId('registration-submit').parent;
+      while (node && typeof node.props.accessibilityState?.disabled !== 'boolean') {
+        node = node.parent;
+      }
+      return {
+        disabled: node?.props.accessibilityState?.disabled,
+        opacity: StyleSheet.flatten(node?.props.style)?.opacity ?? 1,
+      };
+    };
+    expect(look()).toEqual({ disabled: true, opacity: 0.5 });
+    await createAccount();
+    expect(look()).toEqual({ disabled: false, opacity: 1 });
+    await fillRegistration();
+    fireEvent.press(screen.getByText('SUBMIT'));
+    await advance(10);
+    expect(look()).toEqual({ disabled: true, opacity: 0.5 });
+    held.release({ status: 500, body: {} });
+    await advance(10);
+    expect(look()).toEqual({ disabled: false, opacity: 1 });
   });
 
   it('keeps no account when the account screen is left without creating one', async () => {

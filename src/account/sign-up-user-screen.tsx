@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,11 +57,25 @@ export function SignUpUserScreenNew() {
   const [otp, setOtp] = useState<string | null>(null);
   const formData = useRef<JsonMap>({});
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // While a step's request (and the wait after a sent code) runs, its control ignores taps.
+  const sending = useOneAtATime();
+  const verifying = useOneAtATime();
+  const resending = useOneAtATime();
 
   useEffect(() => {
     const pending = timers.current;
     return () => pending.forEach(clearTimeout);
   }, []);
+
+  // Never settles once the screen is gone: what would follow the wait is dropped with it.
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        resolve();
+      }, ms);
+      timers.current.add(timer);
+    });
 
   /**
    * Advances one step. `from` is the step the finished request belonged to: a late answer
@@ -82,46 +96,47 @@ export function SignUpUserScreenNew() {
     return { ...formData.current };
   };
 
-  const sendOtp = async () => {
-    if (!formKey.validate()) return;
-    try {
-      await apiService.sendEmail(sendBody());
-    } catch (error) {
-      if (mounted.current) showErrorMessage('Failed to send OTP: ' + errorText(error));
-      return;
-    }
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+  const sendOtp = () => {
+    if (sending.running() || !formKey.validate()) return;
+    void sending.run(async () => {
+      try {
+        await apiService.sendEmail(sendBody());
+      } catch (error) {
+        if (mounted.current) showErrorMessage('Failed to send OTP: ' + errorText(error));
+        return;
+      }
+      await wait(NEXT_STEP_DELAY_MS);
       moveToNextStep(RegistrationStep.SendOTP);
-    }, NEXT_STEP_DELAY_MS);
-    timers.current.add(timer);
+    });
   };
 
-  const verifyOtp = async () => {
-    if (otp === null) {
-      showErrorMessage('Failed to verify OTP: ' + CODE_MISSING);
-      return;
-    }
-    try {
-      await apiService.otpverification(email, otp);
-    } catch (error) {
-      if (mounted.current) showErrorMessage('Failed to verify OTP: ' + errorText(error));
-      return;
-    }
-    if (!mounted.current || step.current !== RegistrationStep.VerifyOTP) return;
-    moveToNextStep(RegistrationStep.VerifyOTP);
-    showSuccessMessage('Email verified successfully');
-  };
+  const verifyOtp = () =>
+    verifying.run(async () => {
+      if (otp === null) {
+        showErrorMessage('Failed to verify OTP: ' + CODE_MISSING);
+        return;
+      }
+      try {
+        await apiService.otpverification(email, otp);
+      } catch (error) {
+        if (mounted.current) showErrorMessage('Failed to verify OTP: ' + errorText(error));
+        return;
+      }
+      if (!mounted.current) return;
+      moveToNextStep(RegistrationStep.VerifyOTP);
+      showSuccessMessage('Email verified successfully');
+    });
 
-  const resendOtp = async () => {
-    try {
-      await apiService.sendEmail(sendBody());
-    } catch (error) {
-      if (mounted.current) showErrorMessage('Failed to resend OTP: ' + errorText(error));
-      return;
-    }
-    if (mounted.current) showSuccessMessage('A new code was sent to ' + email);
-  };
+  const resendOtp = () =>
+    resending.run(async () => {
+      try {
+        await apiService.sendEmail(sendBody());
+      } catch (error) {
+        if (mounted.current) showErrorMessage('Failed to resend OTP: ' + errorText(error));
+        return;
+      }
+      if (mounted.current) showSuccessMessage('A new code was sent to ' + email);
+    });
 
   const goToRegistrationDetails = () => navigation.push('RegistrationDetailsScreen', { email });
 
@@ -137,23 +152,27 @@ export function SignUpUserScreenNew() {
                 formKey={formKey}
                 value={email}
                 onChangeText={setEmail}
+                // The code step names the address the code went to: it cannot change meanwhile.
+                editable={!sending.busy}
                 hintText="Enter Your Email"
                 textInputType="email-address"
                 textInputAction="done"
                 autoCorrect={false}
                 autoComplete="email"
-                onSubmitEditing={() => void sendOtp()}
+                onSubmitEditing={sendOtp}
                 validator={(text) => (text === '' ? 'Please enter Email' : null)}
                 margin={getMargin({ top: 8 })}
                 testID="sign-up-email"
               />
-              <CustomButton
-                text="Send OTP"
-                width={getHorizontalSize(396)}
-                height={getVerticalSize(50)}
-                margin={getMargin({ top: 24 })}
-                onTap={() => void sendOtp()}
-              />
+              <Busy busy={sending.busy}>
+                <CustomButton
+                  text="Send OTP"
+                  width={getHorizontalSize(396)}
+                  height={getVerticalSize(50)}
+                  margin={getMargin({ top: 24 })}
+                  onTap={sendOtp}
+                />
+              </Busy>
             </>
           ) : null}
           {currentStep === RegistrationStep.VerifyOTP ? (
@@ -183,12 +202,14 @@ export function SignUpUserScreenNew() {
               <View style={[styles.gapAbove, styles.stretch]}>
                 <OtpInput length={6} onCodeFilled={setOtp} autoFocus testID="otp" />
               </View>
-              <CustomButton
-                text="Next"
-                height={getVerticalSize(50)}
-                margin={getMargin({ top: 24 })}
-                onTap={() => void verifyOtp()}
-              />
+              <Busy busy={verifying.busy} stretch>
+                <CustomButton
+                  text="Next"
+                  height={getVerticalSize(50)}
+                  margin={getMargin({ top: 24 })}
+                  onTap={() => void verifyOtp()}
+                />
+              </Busy>
               <Text
                 style={[AppStyle.txtGilroyMedium14BlueA700, styles.gapAbove]}
                 accessibilityRole="link"
@@ -215,6 +236,49 @@ export function SignUpUserScreenNew() {
   );
 }
 
+/**
+ * One run of an action at a time: a tap while it runs is ignored. `busy` is true from the
+ * tap until the action has ended.
+ */
+function useOneAtATime() {
+  const mounted = useMountedRef();
+  const runningRef = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const running = () => runningRef.current;
+  const run = async (action: () => Promise<void>) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      runningRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return { busy, running, run };
+}
+
+/** Greys out a control whose action is running. */
+function Busy({
+  busy,
+  stretch = false,
+  children,
+}: {
+  busy: boolean;
+  stretch?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={[stretch ? styles.stretch : null, busy ? styles.busy : null]}
+      accessibilityState={{ busy, disabled: busy }}
+    >
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { flexGrow: 1 },
@@ -223,4 +287,5 @@ const styles = StyleSheet.create({
   gapAbove: { marginTop: 12 },
   stretch: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
+  busy: { opacity: 0.5 },
 });

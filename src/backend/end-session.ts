@@ -5,16 +5,26 @@ import { TokenManager } from './token-manager';
 
 export type EndSessionResult = 'signed-out' | 'refused';
 
+export type EndSessionOptions = {
+  /**
+   * When the remembered user is forgotten: at once (the menu's "LogOut", which signs this
+   * device out whatever the back end says), or only once the back end has ended the
+   * session ("Deactivation", whose failure must leave the device as it was).
+   */
+  forgetRememberedUser: 'first' | 'on-success';
+};
+
 /**
- * The user's own sign-out (the menu's "LogOut", the profile's "Deactivation"): the
- * remembered user is forgotten, then "/token/logout" with the bearer token ends the
- * session on the back end. Only once it has, the token leaves the secure store and the
- * login screen replaces every screen; a token the back end already refuses (401) takes
- * the forced sign-out. Any other answer leaves the user signed in on this screen.
- * A failed connection raises.
+ * The user's own sign-out (the menu's "LogOut", the profile's "Deactivation"):
+ * "/token/logout" with the bearer token ends the session on the back end. Only once it has,
+ * the token leaves the secure store and the login screen replaces every screen; a token the
+ * back end already refuses (401) takes the forced sign-out. Any other answer leaves the user
+ * signed in on this screen. A failed connection raises.
  */
-export async function endSession(): Promise<EndSessionResult> {
-  await forgetRememberedUser();
+export async function endSession(
+  options: EndSessionOptions = { forgetRememberedUser: 'first' },
+): Promise<EndSessionResult> {
+  if (options.forgetRememberedUser === 'first') await forgetRememberedUser();
   const token = await TokenManager.getToken();
   const answer = await plainRequest({
     method: 'GET',
@@ -26,6 +36,7 @@ export async function endSession(): Promise<EndSessionResult> {
     return 'signed-out';
   }
   if (!isPlainSuccess(answer.status)) return 'refused';
+  if (options.forgetRememberedUser === 'on-success') await forgetRememberedUser();
   await TokenManager.deleteToken();
   await finishSignOut();
   return 'signed-out';

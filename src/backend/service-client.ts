@@ -48,6 +48,14 @@ function parseFailureBody(text: string): unknown {
 
 type Body = JsonMap | FormData | undefined;
 
+export type SendOptions = {
+  /**
+   * The caller does not read a successful answer's body: it is not fetched, so a body that
+   * does not parse cannot turn a success into a failure.
+   */
+  ignoreBody?: boolean;
+};
+
 /** An HTTP client owned by one service object; 200 to 299 is success. */
 export class ServiceClient {
   readonly defaultHeaders: Record<string, string> = {};
@@ -62,23 +70,28 @@ export class ServiceClient {
     else delete this.defaultHeaders.Authorization;
   }
 
-  get(path: string): Promise<ServiceAnswer> {
-    return this.send('GET', path);
+  get(path: string, options?: SendOptions): Promise<ServiceAnswer> {
+    return this.send('GET', path, undefined, options);
   }
 
-  post(path: string, body?: Body): Promise<ServiceAnswer> {
-    return this.send('POST', path, body);
+  post(path: string, body?: Body, options?: SendOptions): Promise<ServiceAnswer> {
+    return this.send('POST', path, body, options);
   }
 
-  put(path: string, body?: Body): Promise<ServiceAnswer> {
-    return this.send('PUT', path, body);
+  put(path: string, body?: Body, options?: SendOptions): Promise<ServiceAnswer> {
+    return this.send('PUT', path, body, options);
   }
 
-  delete(path: string): Promise<ServiceAnswer> {
-    return this.send('DELETE', path);
+  delete(path: string, options?: SendOptions): Promise<ServiceAnswer> {
+    return this.send('DELETE', path, undefined, options);
   }
 
-  private async send(method: string, path: string, body?: Body): Promise<ServiceAnswer> {
+  private async send(
+    method: string,
+    path: string,
+    body?: Body,
+    options: SendOptions = {},
+  ): Promise<ServiceAnswer> {
     if (this.tokenMissing) throw new NotSignedInError();
     const headers: Record<string, string> = { ...this.defaultHeaders, Accept: 'application/json' };
     let payload: string | FormData | undefined;
@@ -111,6 +124,10 @@ export class ServiceClient {
         // An unreadable failure body still fails with its status.
       }
       throw new BadStatusError(response.status, isJson ? parseFailureBody(text) : text);
+    }
+    if (options.ignoreBody) {
+      void response.body?.cancel?.().catch(() => {});
+      return { status: response.status, data: null };
     }
     const text = await readBodyText(response, { anyJsonAsUtf8: true });
     let data: unknown = text;

@@ -97,6 +97,22 @@ describe('create, update and delete', () => {
     expect(requests[2].body).toBeUndefined();
   });
 
+  it.each<[string, ScriptedAnswer]>([
+    [
+      'JSON that does not parse',
+      { raw: '{"operationStatus": "SUCC', contentType: 'application/json' },
+    ],
+    ['an HTML page', { raw: '<html>saved</html>', contentType: 'application/json; charset=utf-8' }],
+    ['an empty 201', { status: 201, raw: '', contentType: 'application/json' }],
+  ])('takes any 2xx as success, even with %s', async (_label, answer) => {
+    const { requests } = scriptHttp(() => answer);
+    const s = service();
+    await expect(s.createDynamicForm('t', form)).resolves.toBeUndefined();
+    await expect(s.updateDynamicForm('t', 7, form)).resolves.toBeUndefined();
+    await expect(s.deleteDynamicForm('t', 7)).resolves.toBeUndefined();
+    expect(requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'DELETE']);
+  });
+
   it.each([
     [
       'createDynamicForm',
@@ -178,6 +194,14 @@ describe('BuildForms', () => {
     expect(requests[0].url).toBe(`${TEST_BASE}/api/dynamic_form_build?form_id=12`);
     expect(requests[0].headers.authorization).toBe('Bearer tok');
     expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('shows "Build success" for a 200 whose body does not parse', async () => {
+    scriptHttp({
+      '/api/dynamic_form_build': { raw: 'built {', contentType: 'application/json' },
+    });
+    await expect(service().BuildForms('tok', 3)).resolves.toBeUndefined();
+    expect(toast.mock.calls).toEqual([['Build success', '#F44336']]);
   });
 
   it('signs out on 401 after its toast', async () => {

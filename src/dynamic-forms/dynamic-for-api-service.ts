@@ -21,6 +21,9 @@ export const BUILD_FAILURE_TEXT = 'Unable to build';
 // Both build toasts are red, the success one too.
 export const BUILD_TOAST_COLOR = '#F44336';
 
+// Only the list's reply is read: for the others the status alone tells the outcome.
+const IGNORE_BODY = { ignoreBody: true } as const;
+
 export function isFormId(id: unknown): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id);
 }
@@ -72,7 +75,7 @@ export class DynamicForApiService {
       CREATE_PREFIX,
       async () => {
         this.authorize(token);
-        await this.client.post(FORM_SETUP_PATH, form);
+        await this.client.post(FORM_SETUP_PATH, form, IGNORE_BODY);
       },
       { signOutOn401: true },
     );
@@ -84,7 +87,7 @@ export class DynamicForApiService {
       async () => {
         checkFormId(formId);
         this.authorize(token);
-        await this.client.put(`${FORM_SETUP_PATH}/${formId}`, form);
+        await this.client.put(`${FORM_SETUP_PATH}/${formId}`, form, IGNORE_BODY);
       },
       { signOutOn401: true },
     );
@@ -96,7 +99,7 @@ export class DynamicForApiService {
       async () => {
         checkFormId(formId);
         this.authorize(token);
-        await this.client.delete(`${FORM_SETUP_PATH}/${formId}`);
+        await this.client.delete(`${FORM_SETUP_PATH}/${formId}`, IGNORE_BODY);
       },
       { signOutOn401: true },
     );
@@ -109,7 +112,8 @@ export class DynamicForApiService {
       this.authorize(token);
       let status: number;
       try {
-        status = (await this.client.get(withQuery(FORM_BUILD_PATH, { form_id: formId }))).status;
+        const path = withQuery(FORM_BUILD_PATH, { form_id: formId });
+        status = (await this.client.get(path, IGNORE_BODY)).status;
       } catch (error) {
         // No reply at all (a network failure) shows nothing.
         if (!(error instanceof BadStatusError)) throw error;

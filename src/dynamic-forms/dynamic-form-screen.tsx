@@ -52,6 +52,8 @@ function DynamicFormScreen() {
   // Loads may end out of order: only the newest-started answer is shown, and none that
   // started before a delete ended (it may still hold the deleted record).
   const loads = useRef({ started: 0, outdated: 0 });
+  // Rows whose "Confirm Deletion" is open or whose delete runs: a second tap is ignored.
+  const deleting = useRef(new Set<JsonValue>());
 
   const _loadDynamicForms = async () => {
     const ticket = ++loads.current.started;
@@ -113,13 +115,21 @@ function DynamicFormScreen() {
   };
 
   const confirmDelete = async (record: JsonMap) => {
-    const confirmed = await showConfirmDialog({
-      title: 'Confirm Deletion',
-      content: 'Are you sure you want to delete this Module?',
-      cancelText: 'Cancel',
-      confirmText: 'Delete',
-    });
-    if (confirmed && mounted.current) await deleteEntity(record);
+    // By id: a reload between two taps hands the same row over as a new object.
+    const key = isFormId(record.form_id) ? record.form_id : record;
+    if (deleting.current.has(key)) return;
+    deleting.current.add(key);
+    try {
+      const confirmed = await showConfirmDialog({
+        title: 'Confirm Deletion',
+        content: 'Are you sure you want to delete this Module?',
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+      });
+      if (confirmed && mounted.current) await deleteEntity(record);
+    } finally {
+      deleting.current.delete(key);
+    }
   };
 
   const body = () => {

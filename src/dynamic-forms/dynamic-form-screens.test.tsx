@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { LogoutService } from '../backend/logout-service';
 import type { JsonMap, JsonValue } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
 import { showToast } from '../platform/toast';
@@ -223,6 +224,102 @@ describe('the list', () => {
     expect(screen.getByText('Error')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByTestId('form-row-1')).toBeTruthy();
+  });
+
+  it('opens one "Confirm Deletion" for a double tap and sends one DELETE', async () => {
+    let answerDelete: (answer: ScriptedAnswer) => void = () => undefined;
+    const { sent } = backEnd([form(1), form(2)], (req) =>
+      req.method === 'DELETE'
+        ? new Promise<ScriptedAnswer>((resolve) => (answerDelete = resolve))
+        : undefined,
+    );
+    await openList();
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    await screen.findByText('Confirm Deletion');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
+    // While it runs, the row's icon is ignored too.
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    await act(async () => answerDelete({ body: {} }));
+    await waitFor(() => expect(screen.queryByTestId('form-row-1')).toBeNull());
+    await act(async () => undefined);
+    expect(screen.queryByText('Confirm Deletion')).toBeNull();
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(sent('DELETE')).toHaveLength(1);
+    // Another row is not held up by it.
+    fireEvent.press(screen.getByLabelText('Delete Form 2'));
+    expect(await screen.findByText('Confirm Deletion')).toBeTruthy();
+  });
+
+  it('lets a row be deleted again after a cancel or a failed delete', async () => {
+    let refuse = true;
+    const { sent } = backEnd([form(1)], (req) =>
+      req.method === 'DELETE' && refuse ? { status: 500, body: { message: 'locked' } } : undefined,
+    );
+    await openList();
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Confirm Deletion')).toBeNull());
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Error')).toBeNull());
+    refuse = false;
+    fireEvent.press(screen.getByLabelText('Delete Form 1'));
+    fireEvent.press(await screen.findByText('Delete'));
+    await waitFor(() => expect(sent('DELETE')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('form-row-1')).toBeNull());
+  });
+
+  it('shows the newest load when loads end out of order, and none that began before a delete', async () => {
+    const held: ((answer: ScriptedAnswer) => void)[] = [];
+    const listing = (records: JsonMap[]): ScriptedAnswer => ({ body: { items: records } });
+    const { sent } = backEnd([form(1), form(2)], (req) =>
+      req.method === 'GET' && req.url.endsWith('/api/form_setup')
+        ? new Promise<ScriptedAnswer>((resolve) => held.push(resolve))
+        : undefined,
+    );
+    renderInStack(routes);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0](listing([form(1), form(2)])));
+    await screen.findByTestId('form-row-1');
+    // Two reloads, the designer opened and left twice; the second answers first.
+    for (let n = 0; n < 2; n += 1) {
+      fireEvent.press(screen.getByLabelText('Add form'));
+      await screen.findByTestId('create-form-screen');
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(held).toHaveLength(2 + n));
+    }
+    await act(async () => held[2](listing([form(1), form(2), form(3)])));
+    await screen.findByTestId('form-row-3');
+    await act(async () => held[1](listing([form(1)])));
+    expect(screen.getByTestId('form-row-3')).toBeTruthy();
+    expect(screen.getByTestId('form-row-2')).toBeTruthy();
+    // A load that began before a delete ended may still hold the deleted row.
+    fireEvent.press(screen.getByLabelText('Add form'));
+    await screen.findByTestId('create-form-screen');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(held).toHaveLength(4));
+    fireEvent.press(screen.getByLabelText('Delete Form 2'));
+    fireEvent.press(await screen.findByText('Delete'));
+    await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('form-row-2')).toBeNull());
+    await act(async () => held[3](listing([form(1), form(2), form(3)])));
+    expect(screen.queryByTestId('form-row-2')).toBeNull();
+    expect(screen.getByTestId('form-row-3')).toBeTruthy();
+  });
+
+  it('signs out when the list is answered with 401', async () => {
+    const logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
+    scriptHttp({ 'GET /api/form_setup': { status: 401, body: {} } });
+    try {
+      await openList();
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('No Services available.')).toBeTruthy();
+    } finally {
+      logout.mockRestore();
+    }
   });
 
   it('lists again when the designer is left by its back arrow', async () => {

@@ -76,6 +76,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const [rowMenu, setRowMenu] = useState<{ record: EntityRecordMap; x: number; y: number } | null>(
     null,
   );
+  // A fresh menu at every opening: the end of an earlier closing animation (Paper runs one
+  // at mount, too) would otherwise hide a menu opened just after the list appeared.
+  const [rowMenuKey, setRowMenuKey] = useState(0);
+  const rowMenuShown = useRef(false);
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
 
@@ -153,14 +157,23 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   // Stable across renders, so a row re-renders only when its record (or the view) changes.
   const openRowMenu = useCallback((record: EntityRecordMap, x: number, y: number) => {
+    if (!rowMenuShown.current) {
+      rowMenuShown.current = true;
+      setRowMenuKey((key) => key + 1);
+    }
     setRowMenu((open) =>
       open && open.record === record && open.x === x && open.y === y ? open : { record, x, y },
     );
   }, []);
 
+  const closeRowMenu = () => {
+    rowMenuShown.current = false;
+    setRowMenu(null);
+  };
+
   const chooseRowAction = (action: 'edit' | 'delete') => {
     const record = rowMenu?.record;
-    setRowMenu(null);
+    closeRowMenu();
     if (!record) return;
     if (action === 'edit') openOnTop(descriptor.updateRoute, { entity: record });
     else void confirmDelete(record);
@@ -260,8 +273,9 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
       />
       <Menu
+        key={rowMenuKey}
         visible={rowMenu !== null}
-        onDismiss={() => setRowMenu(null)}
+        onDismiss={closeRowMenu}
         anchor={{ x: rowMenu?.x ?? 0, y: rowMenu?.y ?? 0 }}
       >
         <Menu.Item

@@ -2,6 +2,7 @@ import { CommonActions, createNavigationContainerRef } from '@react-navigation/n
 import type { ComponentType } from 'react';
 
 import { debugLog } from '../platform/debug-log';
+import { whenScreenReady } from './ready-screens';
 
 export type RouteParams = Record<string, object | undefined>;
 
@@ -21,10 +22,10 @@ const pending: (() => void)[] = [];
 export function replaceStackWith(name: string, params?: object): void {
   const act = () =>
     navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
-  if (navigatorKey.isReady()) act();
+  if (navigatorKey.isReady()) whenScreenReady(name, act);
   else {
     debugLog('navigator not ready; replacing the stack once it is');
-    pending.push(act);
+    pending.push(() => whenScreenReady(name, act));
   }
 }
 
@@ -34,6 +35,7 @@ export function flushPendingNavigation(): void {
 }
 
 export { pushIfListed, useStackNavigation } from './use-stack-navigation';
-export { lazyScreen } from './lazy-screen';
+export { lazyScreen, preloadLazyScreens, type LazyScreen } from './lazy-screen';
+export { registerRoutes, whenScreenReady } from './ready-screens';
 export { useRootScreenOptions } from './root-screen-options';
 export { useScreenRenderers, type ScreenRenderer } from './palette-screens';

@@ -278,16 +278,20 @@ describe('the profile picture', () => {
     ]);
   });
 
-  it('keeps the label when the pick is cancelled or fails', async () => {
+  it('keeps the label when the pick is cancelled, and says so when the picker fails', async () => {
     const fake = picker(null);
     await open({ 'GET /api/user-profile': loaded() });
     fireEvent.press(pictureButton());
     await waitFor(() => expect(fake.opened).toBe(1));
-    fake.answers = [new Error('no access')];
-    fireEvent.press(pictureButton());
-    await waitFor(() => expect(log.lines.some((l) => l.includes('no access'))).toBe(true));
-    expect(buttonText()).toBe(PICK_PHOTO);
+    await act(async () => undefined);
     expect(screen.queryByText('Error')).toBeNull();
+    fake.answers = [new Error('The gallery is not available')];
+    fireEvent.press(pictureButton());
+    expect(
+      await screen.findByText('Failed to pick image: The gallery is not available'),
+    ).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(buttonText()).toBe(PICK_PHOTO);
   });
 
   it.each<[string, ScriptedAnswer, string]>([
@@ -420,8 +424,10 @@ describe('the account rows', () => {
     ['500', { status: 500, body: {} }],
     ['a lost connection', { networkError: true }],
   ])(
-    '"Deactivation" answered with %s leaves the user here, still holding the token',
+    '"Deactivation" answered with %s leaves the user here, everything stored kept',
     async (_label, answer) => {
+      await testStores.preferences.setString('userData', JSON.stringify(USER));
+      await testStores.preferences.setBool('isLoggedIn', true);
       const requests = await open({
         'GET /api/user-profile': loaded(),
         'GET /token/logout': answer,
@@ -430,7 +436,9 @@ describe('the account rows', () => {
       await waitFor(() => expect(requests.some((r) => r.url.endsWith('/token/logout'))).toBe(true));
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(stackNames()).toEqual(['Home', 'ProfileSettingsScreen']);
-      expect(testStores.secureStore.entries.has('token')).toBe(true);
+      expect(testStores.secureStore.entries.get('token')).toBe('tok');
+      expect(testStores.preferences.entries.get('userData')).toBe(JSON.stringify(USER));
+      expect(testStores.preferences.entries.get('isLoggedIn')).toBe('true');
     },
   );
 });

@@ -34,7 +34,7 @@ import {
 } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
-import { imagePicker, type PickedImage } from '../platform/image-picker';
+import { PICK_FAILED, imagePicker, type PickedImage } from '../platform/image-picker';
 
 import { ApiServiceProfileManagement } from './api-service-profile-management';
 import { userOfThisRun } from './user-of-this-run';
@@ -194,6 +194,7 @@ export function ProfileSettingsScreen() {
       if (picked && mounted.current) setPicture(picked);
     } catch (error) {
       debugLog('Picking the picture failed: ', errorText(error));
+      if (mounted.current) void showErrorDialog(PICK_FAILED + errorText(error));
     }
   };
 
@@ -221,7 +222,8 @@ export function ProfileSettingsScreen() {
 
   const _logoutUser = async () => {
     try {
-      await endSession();
+      // Nothing stored changes unless the back end has ended the session.
+      await endSession({ forgetRememberedUser: 'on-success' });
     } catch (error) {
       debugLog('Error occurred during logout: ', errorText(error));
     }

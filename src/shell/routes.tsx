@@ -3,7 +3,7 @@ import { accountRoutes } from '../account/routes';
 import { codeRoutes } from '../codes/routes';
 import { dynamicFormRoutes } from '../dynamic-forms/routes';
 import { entityRoutes } from '../entities/routes';
-import { lazyScreen, type AppRoute } from '../navigation';
+import { lazyScreen, registerRoutes, type AppRoute } from '../navigation';
 import { profileRoutes } from '../profile/routes';
 import { systemParameterRoutes } from '../system-parameters/routes';
 import { ticketRoutes } from '../tickets/routes';
@@ -36,3 +36,6 @@ export const appRoutes: AppRoute[] = [
   ...ticketRoutes,
   ...codeRoutes,
 ];
+
+// A change of screen waits for the new screen's code rather than showing an empty frame.
+registerRoutes(appRoutes);

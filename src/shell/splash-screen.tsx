@@ -5,8 +5,10 @@ import { useStackNavigation } from '../navigation';
 import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { loadAppFonts } from '../kit/fonts';
+import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
+import { prefetchScreens } from './prefetch-screens';
 
 const ROUTING_DELAY_MS = 2000;
 
@@ -37,6 +39,8 @@ export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   const [, setSignedIn] = useState(false);
   const signedIn = useRef(false);
+  // A remembered user's main layout then draws at once when the wait is over.
+  useEffect(() => whenIdle(prefetchScreens), []);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

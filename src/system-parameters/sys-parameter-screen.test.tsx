@@ -344,16 +344,17 @@ describe('the company logo', () => {
     expect(logoLabel()).toBe('uploaded');
   });
 
-  it('logs a failing picker and uploads nothing', async () => {
+  it('says in words that the picker failed, and uploads nothing', async () => {
     const { sent } = backEnd({ [GET]: { body: RECORD } });
-    usePicker([new Error('Access to the photo library was not allowed')]);
+    usePicker([new Error('The gallery is not available')]);
     await openLoaded();
-    const log = captureDebugLog();
     await act(async () => pressLogo());
-    log.stop();
-    expect(log.lines).toEqual(['Access to the photo library was not allowed']);
+    expect(
+      await screen.findByText('Failed to pick image: The gallery is not available'),
+    ).toBeTruthy();
+    expect(screen.getByText('Error')).toBeTruthy();
     expect(sent(UPLOAD)).toHaveLength(0);
-    expect(screen.queryByText('Error')).toBeNull();
+    expect(logoLabel()).toBe('pick');
   });
 
   it('a new pick turns the button red until its own upload succeeds', async () => {

@@ -27,7 +27,7 @@ import {
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
-import { imagePicker, type PickedImage } from '../platform/image-picker';
+import { PICK_FAILED, imagePicker, type PickedImage } from '../platform/image-picker';
 
 import { FieldTooltip } from './field-tooltip';
 import {
@@ -127,16 +127,19 @@ export function SysParameter() {
   };
 
   const _uploadImageFile = async () => {
+    let picked: PickedImage | null;
     try {
-      const picked = await imagePicker.pickImage();
-      if (!mounted.current) return;
-      if (picked) {
-        held.current = picked;
-        setPickedImage(picked);
-      }
+      picked = await imagePicker.pickImage();
     } catch (error) {
       debugLog(errorText(error));
+      // The picker covers the screen while it is open, so the screen is still there.
+      void showErrorDialog(PICK_FAILED + errorText(error));
       return;
+    }
+    if (!mounted.current) return;
+    if (picked) {
+      held.current = picked;
+      setPickedImage(picked);
     }
     // Closing the picker without a pick sends the picture held before, if any.
     void _submitImage();

@@ -29,7 +29,7 @@ import {
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
-import { imagePicker, type PickedImage } from '../platform/image-picker';
+import { PICK_FAILED, imagePicker, type PickedImage } from '../platform/image-picker';
 import { showToast } from '../platform/toast';
 import { userOfThisRun } from '../profile/user-of-this-run';
 
@@ -86,6 +86,8 @@ export function TicketFormScreen() {
       if (mounted.current) setScreenshotFile(picked);
     } catch (error) {
       debugLog('Picking the screenshot failed: ', errorText(error));
+      // The form tells its outcomes by toasts.
+      if (mounted.current) showToast(PICK_FAILED + errorText(error), RED);
     }
   };
 

@@ -185,6 +185,21 @@ describe('the ticket form', () => {
     await waitFor(() => expect(screen.getByTestId('screenshot-name').props.children).not.toBe(''));
   }
 
+  it('says in a red toast that the picker failed, and keeps an earlier pick', async () => {
+    const fake = picker(testPicture('shot.png', PNG_BYTES));
+    await open('TicketFormScreen', {});
+    await fillAndPick();
+    fake.answers = [new Error('The gallery is not available')];
+    fireEvent.press(screen.getByLabelText('Pick a screenshot'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith(
+        'Failed to pick image: The gallery is not available',
+        RED,
+      ),
+    );
+    expect(screen.getByTestId('screenshot-name').props.children).toBe('shot.png');
+  });
+
   it('sends nothing without a screenshot', async () => {
     const requests = await open('TicketFormScreen', {});
     fireEvent.changeText(screen.getByTestId('ticket-title'), 'Printer offline');

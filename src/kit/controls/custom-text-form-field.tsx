@@ -88,6 +88,8 @@ export type CustomTextFormFieldProps = {
   enableSuggestions?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** False keeps the text as it is (for example while a request made with it runs). */
+  editable?: boolean;
   testID?: string;
   /** Defaults to hintText. */
   accessibilityLabel?: string;
@@ -123,6 +125,7 @@ export function CustomTextFormField({
   enableSuggestions,
   autoCapitalize = 'none',
   autoComplete,
+  editable,
   testID,
   accessibilityLabel,
 }: CustomTextFormFieldProps) {
@@ -218,6 +221,7 @@ export function CustomTextFormField({
           spellCheck={enableSuggestions === false ? false : undefined}
           autoCapitalize={autoCapitalize}
           autoComplete={autoComplete ?? (enableSuggestions === false ? 'off' : undefined)}
+          editable={editable}
           accessibilityLabel={accessibilityLabel ?? (hintText || undefined)}
           testID={testID}
           style={[

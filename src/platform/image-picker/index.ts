@@ -4,6 +4,7 @@ import { PICK_OPTIONS, lastPathSegment } from './shared';
 import type { ImagePicker, PickedImage } from './types';
 
 export type { ImagePicker, PickedImage } from './types';
+export { PICK_FAILED } from './shared';
 
 function fromAsset(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   const name = asset.fileName || lastPathSegment(asset.uri) || 'image';
@@ -27,8 +28,8 @@ const devicePicker: ImagePicker = {
   async pickImage() {
     // The picker library loads with the first pick, not with every screen that offers one.
     const library = await import('expo-image-picker');
-    const permission = await library.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) throw new Error('Access to the photo library was not allowed');
+    // The system's photo picker needs no library permission (Android's photo picker, iOS 14's
+    // PHPicker); asking for one only lets a past refusal block the gallery for good.
     const result = await library.launchImageLibraryAsync(PICK_OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     return fromAsset(result.assets[0]);

@@ -2,6 +2,7 @@ import { PICK_OPTIONS, lastPathSegment } from './shared';
 import type { ImagePicker, PickedImage } from './types';
 
 export type { ImagePicker, PickedImage } from './types';
+export { PICK_FAILED } from './shared';
 
 function fromFile(file: File, uri: string): PickedImage {
   const name = file.name || lastPathSegment(uri) || 'image';

@@ -1,5 +1,8 @@
 import type * as ExpoImagePicker from 'expo-image-picker';
 
+/** What a screen says before the cause when the picker itself fails. */
+export const PICK_FAILED = 'Failed to pick image: ';
+
 /** Gallery only, at full size: no editing, no compression. */
 export const PICK_OPTIONS: ExpoImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
