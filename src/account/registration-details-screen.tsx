@@ -205,13 +205,14 @@ export function RegistrationDetailsScreen() {
           />
         </View>
         {accountId === null ? <Text style={styles.note}>{ACCOUNT_NOTE}</Text> : null}
-        <View style={enabled ? null : styles.disabled} accessibilityState={{ disabled: !enabled }}>
+        <View style={enabled ? null : styles.disabled}>
           <CustomButton
             text={isSubmitting ? 'PLEASE WAIT...' : 'SUBMIT'}
             width={getHorizontalSize(396)}
             height={getVerticalSize(50)}
             margin={getMargin({ top: 16 })}
             onTap={() => void submit()}
+            disabled={!enabled}
             testID="registration-submit"
           />
         </View>

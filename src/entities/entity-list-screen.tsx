@@ -29,6 +29,7 @@ import {
   toPaddingStyle,
   useMountedRef,
   BackTitleBar,
+  MenuList,
 } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { speechRecognizer } from '../platform/speech';
@@ -263,20 +264,22 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         onDismiss={() => setRowMenu(null)}
         anchor={{ x: rowMenu?.x ?? 0, y: rowMenu?.y ?? 0 }}
       >
-        <Menu.Item
-          leadingIcon="pencil"
-          title="Edit"
-          titleStyle={AppStyle.txtGilroySemiBold16}
-          style={styles.menuEntry}
-          onPress={() => chooseRowAction('edit')}
-        />
-        <Menu.Item
-          leadingIcon="delete"
-          title="Delete"
-          titleStyle={AppStyle.txtGilroySemiBold16}
-          style={styles.menuEntry}
-          onPress={() => chooseRowAction('delete')}
-        />
+        <MenuList label={`Actions for record ${rowMenu ? String(rowMenu.record.id ?? '') : ''}`}>
+          <Menu.Item
+            leadingIcon="pencil"
+            title="Edit"
+            titleStyle={AppStyle.txtGilroySemiBold16}
+            style={styles.menuEntry}
+            onPress={() => chooseRowAction('edit')}
+          />
+          <Menu.Item
+            leadingIcon="delete"
+            title="Delete"
+            titleStyle={AppStyle.txtGilroySemiBold16}
+            style={styles.menuEntry}
+            onPress={() => chooseRowAction('delete')}
+          />
+        </MenuList>
       </Menu>
       <FAB
         icon="plus"

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -8,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
 import { DialogHost } from '../kit/dialogs';
+import { installFocusRing } from '../kit/focus-ring';
 import { useAppFonts } from '../kit/fonts';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
@@ -30,6 +32,7 @@ export function MyApp() {
   // Starts loading the fonts at once; the splash screen, which shows no text, waits for
   // them before it hands over to a screen that does.
   useAppFonts();
+  useEffect(installFocusRing, []);
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />

@@ -4,7 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
-import { AppStyle } from '../kit';
+import { AppStyle, MenuList } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
@@ -76,32 +76,7 @@ export function TabbedLayoutComponent() {
 
   return (
     <View style={styles.screen} testID="main-layout">
-      {/* Notifications can be many: only the rows on screen are built. */}
-      <FlatList
-        style={styles.list}
-        data={notifications}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <NotificationRow notification={item} />}
-        initialNumToRender={12}
-        windowSize={7}
-        contentContainerStyle={{
-          paddingTop: BAR_HEIGHT + insets.top,
-          paddingBottom: insets.bottom + 16,
-        }}
-        ListHeaderComponent={
-          <>
-            <StaticChartsScreen />
-            <HomeDashboardScreen user={user} />
-            <View style={styles.activity}>
-              <Text style={styles.heading} accessibilityRole="header">
-                Activity
-              </Text>
-            </View>
-          </>
-        }
-        testID="main-layout-list"
-      />
-      {/* The content scrolls behind the bar. */}
+      {/* First in reading and focus order, as on screen; the content scrolls behind it. */}
       <View style={styles.barHolder}>
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
           <Appbar.Action
@@ -127,18 +102,45 @@ export function TabbedLayoutComponent() {
               />
             }
           >
-            {MENU.map((entry) => (
-              <Menu.Item
-                key={entry.title}
-                title={entry.title}
-                titleStyle={AppStyle.txtGilroySemiBold16}
-                style={styles.menuItem}
-                onPress={() => choose(entry.target)}
-              />
-            ))}
+            <MenuList label="Menu">
+              {MENU.map((entry) => (
+                <Menu.Item
+                  key={entry.title}
+                  title={entry.title}
+                  titleStyle={AppStyle.txtGilroySemiBold16}
+                  style={styles.menuItem}
+                  onPress={() => choose(entry.target)}
+                />
+              ))}
+            </MenuList>
           </Menu>
         </Appbar.Header>
       </View>
+      {/* Notifications can be many: only the rows on screen are built. */}
+      <FlatList
+        style={styles.list}
+        data={notifications}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <NotificationRow notification={item} />}
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={{
+          paddingTop: BAR_HEIGHT + insets.top,
+          paddingBottom: insets.bottom + 16,
+        }}
+        ListHeaderComponent={
+          <>
+            <StaticChartsScreen />
+            <HomeDashboardScreen user={user} />
+            <View style={styles.activity}>
+              <Text style={styles.heading} accessibilityRole="header">
+                Activity
+              </Text>
+            </View>
+          </>
+        }
+        testID="main-layout-list"
+      />
     </View>
   );
 }
@@ -146,7 +148,7 @@ export function TabbedLayoutComponent() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FEFEFE' },
   list: { flex: 1 },
-  barHolder: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barHolder: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   bar: { height: BAR_HEIGHT, backgroundColor: '#ffffff' },
   title: { color: '#000000' },
   menu: { backgroundColor: '#ffffff' },

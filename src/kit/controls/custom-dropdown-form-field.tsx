@@ -4,6 +4,8 @@ import { Icon, Menu } from 'react-native-paper';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
+import { choiceName } from './choice-name';
+import { MenuList } from './menu-list';
 import {
   getHorizontalSize,
   getPadding,
@@ -47,14 +49,16 @@ export function CustomDropdownFormField({
   };
 
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
+  const name = accessibilityLabel ?? (hint || 'Choose an option');
 
   const anchor = (
     <Pressable
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (hint || 'Choose an option')}
+      accessibilityLabel={choiceName(name, shown)}
       accessibilityValue={shown ? { text: shown } : undefined}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
       style={[
         styles.box,
@@ -66,9 +70,8 @@ export function CustomDropdownFormField({
         },
       ]}
     >
-      <Text style={[styles.text, textStyle]} numberOfLines={1}>
-        {shown ?? hint}
-      </Text>
+      {/* Larger text wraps rather than being cut. */}
+      <Text style={[styles.text, textStyle]}>{shown ?? hint}</Text>
       <Icon source="menu-down" size={getSize(24)} color={ColorConstant.blueGray400} />
     </Pressable>
   );
@@ -88,15 +91,17 @@ export function CustomDropdownFormField({
           ]}
           anchor={anchor}
         >
-          {items.map((item, index) => (
-            <Menu.Item
-              key={`${index}:${item}`}
-              title={item}
-              onPress={() => pick(item)}
-              titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
-              style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
-            />
-          ))}
+          <MenuList label={name}>
+            {items.map((item, index) => (
+              <Menu.Item
+                key={`${index}:${item}`}
+                title={item}
+                onPress={() => pick(item)}
+                titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
+                style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
+              />
+            ))}
+          </MenuList>
         </Menu>
       ) : (
         anchor
