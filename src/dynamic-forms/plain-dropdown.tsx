@@ -94,7 +94,7 @@ export function PlainDropdown({
           contentStyle={width ? { minWidth: width } : undefined}
           anchor={anchor}
         >
-          <MenuList label={label + nameSuffix}>
+          <MenuList label={`${label}${nameSuffix} choices`} onDismiss={() => setOpen(false)}>
             {items.map((item) => (
               <Menu.Item
                 key={item}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { createRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import {
@@ -13,6 +13,7 @@ import {
   CustomImageView,
   CustomTextFormField,
   TextFormFieldPadding,
+  choiceName,
   digitsOnly,
   imageAssets,
   useFormKey,
@@ -41,7 +42,18 @@ describe('CustomButton', () => {
     expect(wide.width).toBeUndefined();
     expect(wide.alignSelf).toBe('stretch');
     expect(narrow.width).toBe(120);
-    expect(narrow.height).toBe(50);
+    // The height holds the label at the design text size; a larger system font grows it.
+    expect(narrow.minHeight).toBe(50);
+    expect(narrow.height).toBeUndefined();
+  });
+
+  test('disabled: announced as such, and a press does nothing', () => {
+    const onTap = jest.fn();
+    render(<CustomButton text="SUBMIT" onTap={onTap} height={50} disabled />);
+    const button = screen.getByRole('button', { name: 'SUBMIT' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   test('runs onTap, is a button, and draws the fixed look', () => {
@@ -296,5 +308,32 @@ describe('CustomDropdownFormField', () => {
     expect(within(screen.getByRole('button', { name: 'Type' })).getByText('Number')).toBeTruthy();
     // A closed menu is not kept mounted: it would take the focus when it starts.
     expect(screen.UNSAFE_queryAllByType(Menu)).toHaveLength(0);
+  });
+
+  test('tells it is open, and its entries sit in one named menu', async () => {
+    render(
+      <KitTestProviders>
+        <CustomDropdownFormField items={['Text', 'Number']} hint="Type" />
+      </KitTestProviders>,
+    );
+    const field = screen.getByRole('button', { name: 'Type' });
+    expect(field).not.toBeExpanded();
+    fireEvent.press(field);
+    // A container, not one element: each entry stays a stop of its own for a screen reader.
+    const menu = await screen.findByLabelText('Type choices');
+    expect(menu.props.role).toBe('menu');
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(2);
+    expect(within(menu).getByText('Number')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Type' })).toBeExpanded();
+  });
+
+  test.each([
+    ['ios', 'Number', 'Type'],
+    ['android', 'Number', 'Type'],
+    ['web', 'Number', 'Type: Number'],
+    ['web', null, 'Type'],
+  ] as const)('on %s the name of a field showing %p is %p', (os, choice, name) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(choiceName('Type', choice)).toBe(name);
   });
 });

@@ -41,4 +41,20 @@ export function installFocusRing(): void {
   const byPointer = () => root.removeAttribute(ATTRIBUTE);
   window.addEventListener('keydown', byKeyboard, true);
   window.addEventListener('pointerdown', byPointer, true);
+  document.addEventListener('focusin', roundLikeClippingParent, true);
+}
+
+/**
+ * A square control inside a round one that clips it (an icon button) would show only the
+ * parts of its ring that fall inside the circle: while focused it takes the parent's corners.
+ */
+function roundLikeClippingParent(event: FocusEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.parentElement) return;
+  if (getComputedStyle(target).borderTopLeftRadius !== '0px') return;
+  const parent = getComputedStyle(target.parentElement);
+  if (parent.overflow === 'visible' || parent.borderTopLeftRadius === '0px') return;
+  const before = target.style.borderRadius;
+  target.style.borderRadius = parent.borderRadius;
+  target.addEventListener('focusout', () => (target.style.borderRadius = before), { once: true });
 }

@@ -53,3 +53,4 @@ export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';
 export { installFocusRing } from './focus-ring';
+export { focusFirstControl, focusIfLost, rememberFocus, trapTab } from './focus-return';

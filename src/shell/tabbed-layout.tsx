@@ -74,6 +74,17 @@ export function TabbedLayoutComponent() {
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
+  const menuButton = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Menu"
+      onPress={() => {
+        setMenuKey((key) => key + 1);
+        setMenuOpen(true);
+      }}
+    />
+  );
+
   return (
     <View style={styles.screen} testID="main-layout">
       {/* First in reading and focus order, as on screen; the content scrolls behind it. */}
@@ -85,35 +96,32 @@ export function TabbedLayoutComponent() {
             onPress={() => {}}
           />
           <Appbar.Content title="Corvane" titleStyle={styles.title} />
-          <Menu
-            key={menuKey}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={styles.menu}
-            anchor={
-              <Appbar.Action
-                icon="dots-vertical"
-                accessibilityLabel="Menu"
-                onPress={() => {
-                  setMenuKey((key) => key + 1);
-                  setMenuOpen(true);
-                }}
-              />
-            }
-          >
-            <MenuList label="Menu">
-              {MENU.map((entry) => (
-                <Menu.Item
-                  key={entry.title}
-                  title={entry.title}
-                  titleStyle={AppStyle.txtGilroySemiBold16}
-                  style={styles.menuItem}
-                  onPress={() => choose(entry.target)}
-                />
-              ))}
-            </MenuList>
-          </Menu>
+          {/* No menu before the first opening: a menu that mounts closed hands the focus to
+              its button, which would start the keyboard at the end of the bar. */}
+          {menuKey === 0 ? (
+            menuButton
+          ) : (
+            <Menu
+              key={menuKey}
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={styles.menu}
+              anchor={menuButton}
+            >
+              <MenuList label="Main menu" onDismiss={() => setMenuOpen(false)}>
+                {MENU.map((entry) => (
+                  <Menu.Item
+                    key={entry.title}
+                    title={entry.title}
+                    titleStyle={AppStyle.txtGilroySemiBold16}
+                    style={styles.menuItem}
+                    onPress={() => choose(entry.target)}
+                  />
+                ))}
+              </MenuList>
+            </Menu>
+          )}
         </Appbar.Header>
       </View>
       {/* Notifications can be many: only the rows on screen are built. */}

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
+import { focusIfLost } from '../focus-return';
 import { choiceName } from './choice-name';
 import { MenuList } from './menu-list';
 import {
@@ -48,11 +49,24 @@ export function CustomDropdownFormField({
     onChanged?.(item);
   };
 
+  const field = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  // The closed field is drawn afresh, so the keyboard's focus is handed back to it.
+  useEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      focusIfLost(field.current);
+    }
+  }, [open]);
+
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
   const name = accessibilityLabel ?? (hint || 'Choose an option');
 
   const anchor = (
     <Pressable
+      ref={field}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={choiceName(name, shown)}
@@ -91,7 +105,7 @@ export function CustomDropdownFormField({
           ]}
           anchor={anchor}
         >
-          <MenuList label={name}>
+          <MenuList label={`${name} choices`} onDismiss={() => setOpen(false)}>
             {items.map((item, index) => (
               <Menu.Item
                 key={`${index}:${item}`}
