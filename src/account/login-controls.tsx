@@ -120,8 +120,17 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   focused: { borderColor: FOCUSED, borderWidth: 2, paddingLeft: 15, paddingRight: 3 },
-  input: { flex: 1, fontSize: 16, color: '#1C1B1F', paddingVertical: 14, outlineWidth: 0 },
+  // No width of its own: a narrow window keeps the eye button beside it, on screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: '#1C1B1F',
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
   iconButton: {
+    flexShrink: 0,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -130,5 +139,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  checkLabel: { fontSize: 16, color: '#1C1B1F' },
+  checkLabel: { flexShrink: 1, fontSize: 16, color: '#1C1B1F' },
 });

@@ -460,7 +460,8 @@ const styles = StyleSheet.create({
     margin: 16,
     paddingLeft: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 12, borderWidth: 0 },
+  // No width of its own: larger text or a narrow window keeps the microphone on screen.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, borderWidth: 0 },
   loading: { margin: 8, alignItems: 'center' },
   fab: { position: 'absolute', right: 16 },
   item: { alignSelf: 'stretch' },

@@ -231,7 +231,8 @@ describe('CustomImageView', () => {
     render(<CustomImageView svgPath="assets/images/img_mobile.svg" height={30} width={20} />);
     expect(screen.getByLabelText('Mobile phone')).toBeTruthy();
     const image = screen.UNSAFE_getByType(Image);
-    expect(flat(image.props.style)).toEqual({ width: 20, height: 30 });
+    // Never wider than its space: a narrow window shrinks it rather than cutting it.
+    expect(flat(image.props.style)).toEqual({ width: 20, height: 30, maxWidth: '100%' });
     expect(image.props.contentFit).toBe('contain');
     expect(image.props.source).toBe(imageAssets['assets/images/img_mobile.svg']);
   });

@@ -54,3 +54,4 @@ export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';
 export { installFocusRing } from './focus-ring';
 export { focusFirstControl, focusIfLost, rememberFocus, trapTab } from './focus-return';
+export { growingLabel } from './growing-text';
