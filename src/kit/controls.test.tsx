@@ -270,7 +270,8 @@ describe('title bar', () => {
         actions={[<Text key="a">switch</Text>]}
       />,
     );
-    expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBe(1);
+    // A title that does not fit (a narrow window, larger text) wraps instead of being cut.
+    expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBeUndefined();
     expect(screen.getByText('switch')).toBeTruthy();
     // The width is the one measured first, even after the window changes.
     setScreenMetricsSource();

@@ -11,6 +11,7 @@ import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navig
 import { DialogHost } from '../kit/dialogs';
 import { installFocusRing } from '../kit/focus-ring';
 import { useAppFonts } from '../kit/fonts';
+import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
 import { ToastHost } from '../platform/toast';
@@ -32,7 +33,10 @@ export function MyApp() {
   // Starts loading the fonts at once; the splash screen, which shows no text, waits for
   // them before it hands over to a screen that does.
   useAppFonts();
-  useEffect(installFocusRing, []);
+  useEffect(() => {
+    installFocusRing();
+    installLargeText();
+  }, []);
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />

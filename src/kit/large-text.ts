@@ -1,0 +1,2 @@
+/** Devices scale line heights with the system font scale themselves. */
+export function installLargeText(): void {}
