@@ -20,6 +20,13 @@ async function focused(page) {
     for (let node = /** @type {Element | null} */ (el); node; node = node.parentElement) {
       if (Number(getComputedStyle(node).opacity) === 0) faded = true;
     }
+    // A round parent that clips would leave only arcs of a square element's ring.
+    const parent = el.parentElement ? getComputedStyle(el.parentElement) : null;
+    const clippedRound =
+      parent !== null &&
+      parent.overflow !== 'visible' &&
+      parseFloat(parent.borderTopLeftRadius) > 0 &&
+      parseFloat(style.borderTopLeftRadius) === 0;
     // The middle of the element is what a person looks at: nothing else may cover it.
     const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
     el.setAttribute('data-focus-probe', '');
@@ -35,7 +42,7 @@ async function focused(page) {
         rect.bottom <= window.innerHeight + 0.5,
       shown: el.checkVisibility({ checkVisibilityCSS: true }) && !faded,
       uncovered: hit !== null && (el === hit || el.contains(hit)),
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 && !clippedRound,
     };
   });
   if (!seen) return null;
@@ -200,6 +207,60 @@ describe('keyboard alone', () => {
     await step(page, 'Shift+Tab', ['textbox', 'Search...']);
     await page.keyboard.type('zzz-nothing-matches');
     await list.getByTestId('entity-card').first().waitFor({ state: 'detached' });
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it('tabs through System Parameter and the new-form designer without a nameless or hidden stop', async () => {
+    const { context, page, pageErrors } = await h.newApp(browser);
+    await page.setViewportSize(h.PHONE);
+    await h.signIn(page, { stay: true });
+
+    /**
+     * Every stop from the screen's back arrow up to `last`, each checked as a person needs it.
+     * @param {string} last
+     */
+    const stopsUpTo = async (last) => {
+      await page.getByLabel('Back', { exact: true }).last().focus();
+      /** @type {string[]} */
+      const names = [];
+      for (let i = 0; i < 80; i += 1) {
+        await page.keyboard.press('Tab');
+        const stop = await focused(page);
+        assert.ok(stop, `the focus left the page after ${names.at(-1)}`);
+        const where = `after ${names.at(-1) ?? 'Back'}: ${JSON.stringify(stop)}`;
+        assert.ok(stop.role && stop.name, `a stop without role or name ${where}`);
+        assert.ok(stop.onScreen && stop.shown && stop.uncovered && stop.ring, where);
+        names.push(stop.name);
+        if (stop.name === last) return names;
+      }
+      throw new Error(`never reached ${last}: ${names.join(', ')}`);
+    };
+
+    await h.openFromMenu(page, 'System Parameter');
+    await page.getByRole('radio', { name: 'Yes' }).waitFor();
+    await page.getByPlaceholder('Enter Your Company Name').waitFor();
+    const parameters = await stopsUpTo('Save');
+    // 25 fields, the two answers, the logo, the last field and Save: no label is a stop.
+    assert.equal(parameters.filter((name) => name.startsWith('Enter Your ')).length, 25);
+    assert.equal(parameters.length, 30, parameters.join(', '));
+    await page.getByLabel('Back', { exact: true }).last().click();
+
+    await h.openFromMenu(page, 'DynamicForm');
+    await page.getByRole('button', { name: 'Add form' }).click();
+    await page.getByTestId('create-form-screen').waitFor();
+    const designer = await stopsUpTo('Add Row');
+    // The table of rows scrolls sideways; with no row yet it is a stop of its own.
+    assert.ok(designer.includes('Components Details'), designer.join(', '));
+    const table = page.getByRole('group', { name: 'Components Details' });
+    const before = await table.evaluate((el) => el.scrollLeft);
+    await table.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction((start) => {
+      const el = document.querySelector('[data-testid="component-table"]');
+      return el !== null && el.scrollLeft > start;
+    }, before);
     assert.deepEqual(pageErrors, []);
     await context.close();
   });

@@ -41,11 +41,12 @@ async function launchWithMinimumFont(minimum) {
 }
 
 /**
- * Looks at the login screen, the dashboard and a list; answers what is cut off on each.
+ * Looks at the login screen, the dashboard, the menu and a list; answers what is cut off
+ * on each.
  * @param {import('playwright-core').Page} page
  * @param {string} shots
  */
-async function walkThreeScreens(page, shots) {
+async function walkScreens(page, shots) {
   /** @type {Record<string, string[]>} */
   const found = {};
   await h.openLogin(page);
@@ -60,14 +61,18 @@ async function walkThreeScreens(page, shots) {
   await page.getByText('Just now').waitFor();
   await h.screenshot(page, `${shots}-dashboard`);
   found.dashboard = await findUnreachable(page);
-  await h.openFromMenu(page, 'Hello');
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Hello' }).waitFor();
+  await h.screenshot(page, `${shots}-menu`);
+  found.menu = await findUnreachable(page);
+  await page.getByRole('menuitem', { name: 'Hello' }).click();
   await page.getByTestId('entity-card').first().waitFor();
   await h.screenshot(page, `${shots}-list`);
   found.list = await findUnreachable(page);
   return found;
 }
 
-const NOTHING_CUT = { login: [], dashboard: [], list: [] };
+const NOTHING_CUT = { login: [], dashboard: [], menu: [], list: [] };
 
 describe('larger text and zoom', () => {
   /** @type {import('playwright-core').Browser} */
@@ -81,7 +86,7 @@ describe('larger text and zoom', () => {
   it('at phone size nothing is cut off (the check itself sees the screens whole)', async () => {
     const { context, page, pageErrors } = await h.newApp(browser);
     await page.setViewportSize(h.PHONE);
-    assert.deepEqual(await walkThreeScreens(page, 'zoom-phone'), NOTHING_CUT);
+    assert.deepEqual(await walkScreens(page, 'zoom-phone'), NOTHING_CUT);
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
@@ -89,7 +94,7 @@ describe('larger text and zoom', () => {
   it('at 200 % zoom (a 206-wide window) everything can still be read and reached', async () => {
     const { context, page, pageErrors } = await h.newApp(browser);
     await page.setViewportSize(ZOOMED);
-    assert.deepEqual(await walkThreeScreens(page, 'zoom-200'), NOTHING_CUT);
+    assert.deepEqual(await walkScreens(page, 'zoom-200'), NOTHING_CUT);
     // The dashboard's bars scroll sideways at this size; the last one can be reached.
     await page.getByLabel('Back', { exact: true }).click();
     const chart = page.getByRole('group', { name: 'Dashboard chart' });
@@ -122,7 +127,7 @@ describe('larger text and zoom', () => {
         return getComputedStyle(probe).fontSize;
       });
       assert.equal(size, `${MINIMUM_FONT}px`, 'the browser draws small text larger');
-      assert.deepEqual(await walkThreeScreens(page, 'zoom-large-font'), NOTHING_CUT);
+      assert.deepEqual(await walkScreens(page, 'zoom-large-font'), NOTHING_CUT);
     } finally {
       await close();
     }
