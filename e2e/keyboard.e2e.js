@@ -131,6 +131,13 @@ describe('keyboard alone', () => {
       ['button', 'Account'],
       ['button', 'Menu'],
     ]);
+    // Past the last stop the focus leaves the page: nothing hidden (a parked toast) takes it.
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), null);
+    await tabThrough(page, [
+      ['button', 'Account'],
+      ['button', 'Menu'],
+    ]);
     await h.screenshot(page, 'keyboard-main-layout');
     await page.keyboard.press('Enter');
     const firstEntry = page.getByRole('menuitem', { name: 'Raise A Ticket' });

@@ -134,6 +134,8 @@ describe('loading the profile', () => {
     expect(PROFILE_PICTURE_PATH).toBe('/assets/images/profile-icon.png');
     const avatar = screen.getByTestId('profile-avatar');
     expect(JSON.stringify(avatar.props)).toContain(defaultProfilePictureUrl);
+    // Its name belongs to an image, not to a box without a role.
+    expect(screen.getByRole('image', { name: 'Profile picture' })).toBe(avatar);
   });
 });
 
