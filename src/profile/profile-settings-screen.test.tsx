@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { defaultProfilePictureUrl, originOf, PROFILE_PICTURE_PATH } from '../config';
 import { SessionUser } from '../backend/sign-in-state';
@@ -135,7 +135,8 @@ describe('loading the profile', () => {
     const avatar = screen.getByTestId('profile-avatar');
     expect(JSON.stringify(avatar.props)).toContain(defaultProfilePictureUrl);
     // Its name belongs to an image, not to a box without a role.
-    expect(screen.getByRole('image', { name: 'Profile picture' })).toBe(avatar);
+    const picture = screen.getByRole('image', { name: 'Profile picture' });
+    expect(within(picture).getByTestId('profile-avatar')).toBe(avatar);
   });
 });
 

@@ -252,6 +252,7 @@ export function ProfileSettingsScreen() {
             size={140}
             source={{ uri: profilePictureUrl }}
             style={styles.avatar}
+            accessible
             accessibilityRole="image"
             accessibilityLabel="Profile picture"
             testID="profile-avatar"
