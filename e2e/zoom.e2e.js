@@ -41,6 +41,24 @@ async function launchWithMinimumFont(minimum) {
 }
 
 /**
+ * How far each dashboard bar's foot lies from the "00" rule, in pixels (positive: below).
+ * @param {import('playwright-core').Page} page
+ */
+function barFeet(page) {
+  return page.evaluate(() => {
+    const labels = document.querySelectorAll('[data-testid="home-dashboard"] div');
+    const zero = [...labels].find((el) => el.textContent === '00' && el.children.length === 0);
+    const rule = zero?.nextElementSibling?.getBoundingClientRect();
+    if (!rule) throw new Error('no "00" rule');
+    const ruleY = rule.top + rule.height / 2;
+    return [...document.querySelectorAll('[data-testid^="dashboard-bar-"]')].map((column) => {
+      const bar = column.firstElementChild?.getBoundingClientRect();
+      return bar ? Math.round((bar.bottom - ruleY) * 10) / 10 : NaN;
+    });
+  });
+}
+
+/**
  * Looks at the login screen, the dashboard, the menu and a list; answers what is cut off
  * on each.
  * @param {import('playwright-core').Page} page
@@ -87,6 +105,9 @@ describe('larger text and zoom', () => {
     const { context, page, pageErrors } = await h.newApp(browser);
     await page.setViewportSize(h.PHONE);
     assert.deepEqual(await walkScreens(page, 'zoom-phone'), NOTHING_CUT);
+    await page.getByLabel('Back', { exact: true }).click();
+    for (const foot of await barFeet(page))
+      assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
@@ -128,6 +149,11 @@ describe('larger text and zoom', () => {
       });
       assert.equal(size, `${MINIMUM_FONT}px`, 'the browser draws small text larger');
       assert.deepEqual(await walkScreens(page, 'zoom-large-font'), NOTHING_CUT);
+      // Larger labels do not lift the bars off the axis they stand on.
+      await page.getByLabel('Back', { exact: true }).click();
+      for (const foot of await barFeet(page)) {
+        assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
+      }
     } finally {
       await close();
     }

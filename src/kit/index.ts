@@ -55,4 +55,4 @@ export { choiceName } from './controls/choice-name';
 export { installFocusRing } from './focus-ring';
 export { focusFirstControl, focusIfLost, rememberFocus, trapTab } from './focus-return';
 export { growingLabel } from './growing-text';
-export { installLargeText } from './large-text';
+export { installLargeText, keepLineHeights, typeEnlargedByBrowser } from './large-text';

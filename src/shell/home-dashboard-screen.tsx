@@ -11,6 +11,8 @@ import {
   getMargin,
   getPadding,
   getVerticalSize,
+  keepLineHeights,
+  typeEnlargedByBrowser,
   screenWidth,
 } from '../kit';
 
@@ -52,8 +54,12 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
   const scrolls = viewWidth > 0 && barsWidth > viewWidth + 0.5;
   const onAxisLabelLayout = (event: LayoutChangeEvent) =>
     setAxisLabelWidth(event.nativeEvent.layout.width);
+  // The scroller clips: when the browser draws the labels taller than their line, room above
+  // and below, given back by its margins so the bars sit where they would without it.
+  const glyphRoom = typeEnlargedByBrowser() ? GLYPH_ROOM : 0;
   return (
-    <View style={styles.outer} testID="home-dashboard">
+    // The bars stand on the "00" rule by the height of a label line, which must stay as set.
+    <View style={styles.outer} testID="home-dashboard" {...keepLineHeights}>
       <View
         style={[
           styles.card,
@@ -94,8 +100,8 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
           >
             <ScrollView
               horizontal
-              style={styles.barScroller}
-              contentContainerStyle={styles.bars}
+              style={[styles.barScroller, { marginVertical: -glyphRoom }]}
+              contentContainerStyle={[styles.bars, { paddingVertical: glyphRoom }]}
               onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}
               onContentSizeChange={(contentWidth) => setBarsWidth(contentWidth)}
               showsHorizontalScrollIndicator={scrolls}
@@ -139,6 +145,7 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
 
 // The space between an axis label and its rule.
 const AXIS_RULE_GAP = 8;
+const GLYPH_ROOM = 16;
 
 const styles = StyleSheet.create({
   outer: { padding: 12 },
@@ -149,9 +156,7 @@ const styles = StyleSheet.create({
   axisRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   rule: { flex: 1, marginLeft: AXIS_RULE_GAP },
   barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
-  barScroller: { flexGrow: 0, maxWidth: '100%' },
-  // The scroller clips: room above and below (the same, so the bars stay centred) for
-  // labels that the browser draws taller than their line.
-  bars: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 16 },
+  barScroller: { flexGrow: 0, flexShrink: 0, maxWidth: '100%' },
+  bars: { flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { alignItems: 'center' },
 });
