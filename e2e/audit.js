@@ -3,8 +3,13 @@
 
 /*
  * An axe-core audit of a page, and a tour that audits every screen and dialog of the app.
- * The tour is one list of stops, so it can be run again under other media settings
- * (e.g. after `page.emulateMedia({ contrast: 'more' })`) with other rules.
+ * The tour is one list of stops, so it can be run again under other media settings with
+ * other rules, e.g. colour contrast under "more contrast":
+ *
+ *   auditEveryScreen(browser, {
+ *     prepare: (page) => page.emulateMedia({ contrast: 'more' }),
+ *     audit: { rules: { 'color-contrast': { enabled: true } } },
+ *   });
  */
 
 const fs = require('node:fs');
