@@ -21,13 +21,24 @@ async function storedNamed(name) {
 }
 
 /**
+ * A drop-down button found by its label: on the web its name goes on with the choice
+ * shown ("Select Type, row 1: text").
+ * @param {import('playwright-core').Page} page
+ * @param {string} label
+ */
+function dropDown(page, label) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(: .*)?$`) });
+}
+
+/**
  * Picks an entry of a drop-down found by its label.
  * @param {import('playwright-core').Page} page
  * @param {string} label
  * @param {string} entry
  */
 async function choose(page, label, entry) {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await dropDown(page, label).click();
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   await item.scrollIntoViewIfNeeded();
   await item.click();
@@ -55,17 +66,14 @@ async function fillCell(page, column, row, text) {
 async function rowValues(page, row) {
   const text = async (/** @type {string} */ column) =>
     page.getByLabel(`${column}, row ${row}`, { exact: true }).inputValue();
-  const choice = async (/** @type {string} */ column) =>
-    page
-      .getByRole('button', { name: `${column}, row ${row}`, exact: true })
-      .locator('input')
-      .inputValue();
+  const choice = async (/** @type {string} */ label) =>
+    dropDown(page, `${label}, row ${row}`).locator('input').inputValue();
   return {
     label: await text('Label'),
-    type: await choice('Type'),
-    mapping: await choice('Mapping'),
+    type: await choice('Select Type'),
+    mapping: await choice('Select Mapping'),
     mandatory: await text('Mandatory'),
-    readonly: await choice('Readonly'),
+    readonly: await choice('Select Read Only'),
     drop_values: await text('Drop Values'),
     sp: await text('SP'),
   };
@@ -126,13 +134,13 @@ describe('dynamic forms', () => {
     await page.getByText('Add Row', { exact: true }).click();
     await page.getByText('Add Row', { exact: true }).click();
     await fillCell(page, 'Label', 1, 'Carrier');
-    await choose(page, 'Type, row 1', 'text');
-    await choose(page, 'Mapping, row 1', 'TEXTFIELD1');
+    await choose(page, 'Select Type, row 1', 'text');
+    await choose(page, 'Select Mapping, row 1', 'TEXTFIELD1');
     await fillCell(page, 'Label', 2, 'Damage Notes');
-    await choose(page, 'Type, row 2', 'textarea');
-    await choose(page, 'Mapping, row 2', 'LONGTEXT4');
+    await choose(page, 'Select Type, row 2', 'textarea');
+    await choose(page, 'Select Mapping, row 2', 'LONGTEXT4');
     await fillCell(page, 'Mandatory', 2, 'no');
-    await choose(page, 'Readonly, row 2', 'false');
+    await choose(page, 'Select Read Only, row 2', 'false');
     await fillCell(page, 'SP', 2, 'sp_damage');
     // Typed text stays through the choices made in the same row.
     assert.equal(
@@ -200,8 +208,8 @@ describe('dynamic forms', () => {
     });
     await page.getByText('Add Row', { exact: true }).click();
     await fillCell(page, 'Label', 2, 'Pallets');
-    await choose(page, 'Type, row 2', 'dropdown');
-    await choose(page, 'Mapping, row 2', 'TEXTFIELD2');
+    await choose(page, 'Select Type, row 2', 'dropdown');
+    await choose(page, 'Select Mapping, row 2', 'TEXTFIELD2');
     await fillCell(page, 'Drop Values', 2, '1,2,3+');
     await h.screenshot(page, 'dynamic-form-edit');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
@@ -231,7 +239,7 @@ describe('dynamic forms', () => {
     await page.getByTestId('edit-form-screen').waitFor();
     await page.getByText('Add Row', { exact: true }).click();
     await fillCell(page, 'Label', 3, 'Signature');
-    await choose(page, 'Type, row 3', 'text');
+    await choose(page, 'Select Type, row 3', 'text');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
     await list().waitFor();
     await page.waitForTimeout(300);

@@ -2,7 +2,15 @@
 // login screen is in the start-up bundle, and a full Material text field weighs more than
 // the rest of the screen together.
 import { forwardRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import MaterialCommunityIcons from '../kit/icons/material-community-icons';
 
@@ -61,7 +69,7 @@ export function FieldIconButton({
   );
 }
 
-/** A check box with its label; the whole row toggles it. */
+/** A check box with its label; the whole row toggles it, as does Space. */
 export function CheckRow({
   label,
   checked,
@@ -73,12 +81,20 @@ export function CheckRow({
   color: string;
   onPress: () => void;
 }) {
+  // The web's pressable answers Space only on buttons; a check box ticks on Space too.
+  const onKeyDown = (event: { key: string; repeat: boolean; preventDefault: () => void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onPress();
+  };
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
+      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
       style={({ pressed }) => [styles.checkRow, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons
@@ -104,8 +120,17 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   focused: { borderColor: FOCUSED, borderWidth: 2, paddingLeft: 15, paddingRight: 3 },
-  input: { flex: 1, fontSize: 16, color: '#1C1B1F', paddingVertical: 14, outlineWidth: 0 },
+  // No width of its own: a narrow window keeps the eye button beside it, on screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: '#1C1B1F',
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
   iconButton: {
+    flexShrink: 0,
     width: 40,
     height: 40,
     borderRadius: 20,
@@ -114,5 +139,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  checkLabel: { fontSize: 16, color: '#1C1B1F' },
+  checkLabel: { flexShrink: 1, fontSize: 16, color: '#1C1B1F' },
 });

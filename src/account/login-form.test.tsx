@@ -97,7 +97,10 @@ describe('login form', () => {
     scriptHttp({ '/token/session': success });
     renderForm();
     await fill('demo', PASSWORD);
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Stay Logged In' }));
+    const box = screen.getByRole('checkbox', { name: 'Stay Logged In' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: 'Stay Logged In' })).toBeChecked();
     fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
     await advance(200);
     const userData = JSON.parse(testStores.preferences.entries.get('userData') ?? 'null');

@@ -16,6 +16,7 @@ import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 // The kit's own modules, not its index: the start-up bundle holds only what this screen uses.
 import { ColorConstant } from '../kit/color-constant';
+import { growingLabel } from '../kit/growing-text';
 import { showMessageBar } from '../kit/message-bar';
 import { useMountedRef } from '../kit/use-mounted';
 import { CheckRow, FieldIconButton, LoginField } from './login-controls';
@@ -250,6 +251,7 @@ export function LoginFormComponent() {
         onPress={_validateLoginDetails}
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={growingLabel}
         testID="login-submit"
       >
         Log in
@@ -262,5 +264,5 @@ const styles = StyleSheet.create({
   form: { width: '100%', gap: 8 },
   error: { color: '#D32F2F', fontSize: 12 },
   button: { borderRadius: 6 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
 });

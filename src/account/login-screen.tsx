@@ -7,6 +7,7 @@ import { imageAssets } from '../kit/assets';
 import { ColorConstant, readableOnWhite } from '../kit/color-constant';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { ImageBox } from '../kit/controls/image-box';
+import { growingLabel } from '../kit/growing-text';
 import { whenIdle } from '../kit/when-idle';
 import { prefetchScreens } from '../shell/prefetch-screens';
 import { LoginFormComponent } from './login-form';
@@ -64,6 +65,7 @@ function OutlineButton({
       textColor={icon ? '#212121' : ColorConstant.blue700}
       style={styles.outline}
       contentStyle={styles.outlineContent}
+      labelStyle={growingLabel}
       icon={
         icon
           ? ({ size }) => (
@@ -88,5 +90,5 @@ const styles = StyleSheet.create({
     borderColor: ColorConstant.blue700,
     borderRadius: 6,
   },
-  outlineContent: { height: 48 },
+  outlineContent: { minHeight: 48 },
 });

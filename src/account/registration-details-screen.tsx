@@ -210,13 +210,14 @@ export function RegistrationDetailsScreen() {
         {accountId === null ? (
           <Text style={[styles.note, { color: readableOnWhite(GREY) }]}>{ACCOUNT_NOTE}</Text>
         ) : null}
-        <View style={enabled ? null : styles.disabled} accessibilityState={{ disabled: !enabled }}>
+        <View style={enabled ? null : styles.disabled}>
           <CustomButton
             text={isSubmitting ? 'PLEASE WAIT...' : 'SUBMIT'}
             width={getHorizontalSize(396)}
             height={getVerticalSize(50)}
             margin={getMargin({ top: 16 })}
             onTap={() => void submit()}
+            disabled={!enabled}
             testID="registration-submit"
           />
         </View>

@@ -362,6 +362,8 @@ describe('registration details', () => {
     await openOnLogin('RegistrationDetailsScreen', { email: VERIFIED });
     expect(screen.getByText('Registration')).toBeTruthy();
     await fillRegistration();
+    // It looks disabled and is announced so.
+    expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeDisabled();
     fireEvent.press(screen.getByText('SUBMIT'));
     await advance(10);
     expect(requests).toHaveLength(0);
@@ -373,6 +375,7 @@ describe('registration details', () => {
     expect(
       screen.queryByText('Tap + to create an account first, then SUBMIT will be enabled.'),
     ).toBeNull();
+    expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeEnabled();
   });
 
   it('registers with the verified address, group 46 and the account id as text, then leaves only the login screen', async () => {
@@ -487,6 +490,7 @@ describe('registration details', () => {
     await fillRegistration();
     fireEvent.press(screen.getByText('SUBMIT'));
     await advance(10);
+    expect(screen.getByRole('button', { name: 'PLEASE WAIT...' })).toBeDisabled();
     fireEvent.press(screen.getByText('PLEASE WAIT...'));
     await advance(10);
     expect(requests.filter((r) => path(r) === '/token/addOneAppUser')).toHaveLength(1);

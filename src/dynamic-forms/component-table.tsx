@@ -80,6 +80,11 @@ export function ComponentTable({ components, onChanged, onDelete }: ComponentTab
     <ScrollView
       horizontal
       keyboardShouldPersistTaps="handled"
+      // Wider than the screen: a stop of its own lets the keyboard scroll it even before
+      // there is a row to move into.
+      tabIndex={0}
+      role="group"
+      aria-label="Components Details"
       testID="component-table"
       contentContainerStyle={styles.scrollContent}
     >
@@ -155,7 +160,7 @@ function ComponentRow({ row, position, onChosen, onDelete }: ComponentRowProps) 
                 row[cell.key] = value;
                 onChosen();
               }}
-              accessibilityLabel={`${cell.title}, row ${position}`}
+              nameSuffix={`, row ${position}`}
               testID={`component-${cell.key}-${position}`}
             />
           )}

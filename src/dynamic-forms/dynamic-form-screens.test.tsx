@@ -368,10 +368,10 @@ describe('the create screen', () => {
     fireEvent.press(screen.getByText('Add Row'));
     fireEvent.changeText(screen.getByTestId('component-label-2'), 'Notes');
     // Typing, then choosing in the same row, keeps the text.
-    await choose('Mapping, row 2', 'LONGTEXT4');
+    await choose('Select Mapping, row 2', 'LONGTEXT4');
     expect(cellValue('label', 2)).toBe('Notes');
-    expect(shownChoice('Mapping, row 2')).toBe('LONGTEXT4');
-    expect(shownChoice('Mapping, row 1')).toBeUndefined();
+    expect(shownChoice('Select Mapping, row 2')).toBe('LONGTEXT4');
+    expect(shownChoice('Select Mapping, row 1')).toBeUndefined();
     expect(within(screen.getByTestId('component-table')).queryByText('Actions')).toBeNull();
     await saveAndReturn();
     const body = sent('POST')[0].body as JsonMap;
@@ -445,7 +445,7 @@ describe('the edit screen', () => {
     expect(screen.getByTestId('form-form_desc').props.value).toBe('');
     expect(shownChoice('Select Related To')).toBeUndefined();
     expect(shownChoice('Select Page Event')).toBe('OnClick');
-    expect(shownChoice('Type, row 1')).toBe('text');
+    expect(shownChoice('Select Type, row 1')).toBe('text');
     fireEvent.changeText(screen.getByTestId('form-button_caption'), 'Send');
     await saveAndReturn();
     const put = sent('PUT')[0];
@@ -490,9 +490,9 @@ describe('the edit screen', () => {
     expect(cellValue('mandatory', 2)).toBe('yes');
     expect(cellValue('drop_values', 2)).toBe('x,y');
     expect(cellValue('sp', 2)).toBe('sp3');
-    expect(shownChoice('Type, row 2')).toBe('date');
-    expect(shownChoice('Mapping, row 2')).toBe('TEXTFIELD3');
-    expect(shownChoice('Readonly, row 2')).toBe('true');
+    expect(shownChoice('Select Type, row 2')).toBe('date');
+    expect(shownChoice('Select Mapping, row 2')).toBe('TEXTFIELD3');
+    expect(shownChoice('Select Read Only, row 2')).toBe('true');
     expect(cellValue('label', 1)).toBe('First');
     await saveAndReturn();
     expect((sent('PUT')[0].body as JsonMap).components).toEqual([row('First'), third]);
@@ -503,7 +503,7 @@ describe('the edit screen', () => {
     await openList();
     await openEdit('Form 3');
     fireEvent.press(screen.getByText('Add Row'));
-    expect(shownChoice('Type, row 1')).toBeUndefined();
+    expect(shownChoice('Select Type, row 1')).toBeUndefined();
     await saveAndReturn();
     expect((sent('PUT')[0].body as JsonMap).components).toEqual([
       {
@@ -541,8 +541,8 @@ describe('the edit screen', () => {
     await openEdit('Form 6');
     fireEvent.changeText(screen.getByTestId('component-label-1'), 'New label');
     fireEvent.changeText(screen.getByTestId('component-mandatory-1'), 'true');
-    await choose('Type, row 1', 'togglebutton');
-    await choose('Readonly, row 1', 'true');
+    await choose('Select Type, row 1', 'togglebutton');
+    await choose('Select Read Only, row 1', 'true');
     expect(cellValue('label', 1)).toBe('New label');
     expect(cellValue('mandatory', 1)).toBe('true');
     await choose('Select Related To', 'Related To');

@@ -1,24 +1,37 @@
 import { useState } from 'react';
-import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { MenuList, choiceName } from '../kit';
+
 type PlainDropdownProps = {
+  /** The field's floating label, which also starts its accessible name. */
   label: string;
+  /** Said after the label, to tell like fields apart (", row 2"). */
+  nameSuffix?: string;
   items: readonly string[];
   /** The shown choice; null shows none. */
   value: string | null;
   onChanged: (value: string) => void;
-  accessibilityLabel?: string;
   testID?: string;
 };
+
+/**
+ * On the web the drawn field is made inert: its input and chevron are pictures of a field,
+ * so neither may take the focus or be announced inside the button that holds them.
+ */
+function makeInert(node: unknown): void {
+  if (Platform.OS !== 'web' || node === null) return;
+  (node as { setAttribute?: (name: string, value: string) => void }).setAttribute?.('inert', '');
+}
 
 /** The toolkit's own drop-down look: a flat field with a floating label over a menu. */
 export function PlainDropdown({
   label,
+  nameSuffix = '',
   items,
   value,
   onChanged,
-  accessibilityLabel,
   testID,
 }: PlainDropdownProps) {
   const [open, setOpen] = useState(false);
@@ -40,13 +53,19 @@ export function PlainDropdown({
         setOpen(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={choiceName(label + nameSuffix, value)}
       accessibilityValue={value ? { text: value } : undefined}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
     >
       {/* The field only shows the choice; the press belongs to the whole box. */}
-      <View pointerEvents="none">
+      <View
+        pointerEvents="none"
+        ref={makeInert}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         <TextInput
           mode="flat"
           dense
@@ -54,8 +73,6 @@ export function PlainDropdown({
           value={value ?? ''}
           editable={false}
           focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
           right={<TextInput.Icon icon="menu-down" />}
         />
       </View>
@@ -77,14 +94,16 @@ export function PlainDropdown({
           contentStyle={width ? { minWidth: width } : undefined}
           anchor={anchor}
         >
-          {items.map((item) => (
-            <Menu.Item
-              key={item}
-              title={item}
-              onPress={() => pick(item)}
-              style={width ? { minWidth: width, maxWidth: Math.max(width, 280) } : undefined}
-            />
-          ))}
+          <MenuList label={`${label}${nameSuffix} choices`} onDismiss={() => setOpen(false)}>
+            {items.map((item) => (
+              <Menu.Item
+                key={item}
+                title={item}
+                onPress={() => pick(item)}
+                style={width ? { minWidth: width, maxWidth: Math.max(width, 280) } : undefined}
+              />
+            ))}
+          </MenuList>
         </Menu>
       )}
     </View>

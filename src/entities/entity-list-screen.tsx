@@ -30,6 +30,8 @@ import {
   useMountedRef,
   usePaletteRedraw,
   BackTitleBar,
+  MenuList,
+  rememberFocus,
 } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { speechRecognizer } from '../platform/speech';
@@ -73,13 +75,13 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   // One actions menu for the whole list, opened at the row whose button was pressed: a menu
   // per row would mount hundreds of menus, each taking the focus (and the scroll position).
-  const [rowMenu, setRowMenu] = useState<{ record: EntityRecordMap; x: number; y: number } | null>(
-    null,
-  );
-  // A fresh menu at every opening: the end of an earlier closing animation (Paper runs one
-  // at mount, too) would otherwise hide a menu opened just after the list appeared.
-  const [rowMenuKey, setRowMenuKey] = useState(0);
-  const rowMenuShown = useRef(false);
+  const [rowMenu, setRowMenu] = useState<{
+    record: EntityRecordMap;
+    x: number;
+    y: number;
+    opening: number;
+  } | null>(null);
+  const openings = useRef(0);
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
 
@@ -143,13 +145,14 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     }
   };
 
-  const confirmDelete = async (record: EntityRecordMap) => {
+  const confirmDelete = async (record: EntityRecordMap, giveFocusBack: () => void) => {
     const confirmed = await showConfirmDialog({
       title: 'Confirm Deletion',
       content: 'Are you sure you want to delete?',
       cancelText: 'Cancel',
       confirmText: 'Delete',
     });
+    if (!confirmed) giveFocusBack();
     if (!confirmed || !mounted.current) return;
     await deleteEntity(record);
     if (mounted.current) await fetchEntities();
@@ -157,26 +160,40 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   // Stable across renders, so a row re-renders only when its record (or the view) changes.
   const openRowMenu = useCallback((record: EntityRecordMap, x: number, y: number) => {
-    if (!rowMenuShown.current) {
-      rowMenuShown.current = true;
-      setRowMenuKey((key) => key + 1);
-    }
-    setRowMenu((open) =>
-      open && open.record === record && open.x === x && open.y === y ? open : { record, x, y },
-    );
+    setRowMenu((open) => {
+      if (open && open.record === record) {
+        return open.x === x && open.y === y ? open : { ...open, x, y };
+      }
+      openings.current += 1;
+      return { record, x, y, opening: openings.current };
+    });
   }, []);
 
-  const closeRowMenu = () => {
-    rowMenuShown.current = false;
+  // Where the keyboard was when a record's menu opened (its actions button): the focus goes
+  // back there when the menu closes without leaving the screen.
+  const rowMenuOpener = useRef<(() => void) | null>(null);
+  const rowMenuOpen = rowMenu !== null;
+  useEffect(() => {
+    if (rowMenuOpen && !rowMenuOpener.current) rowMenuOpener.current = rememberFocus();
+  }, [rowMenuOpen]);
+  const takeRowMenuOpener = () => {
+    const giveBack = rowMenuOpener.current ?? (() => undefined);
+    rowMenuOpener.current = null;
+    return giveBack;
+  };
+
+  const dismissRowMenu = () => {
     setRowMenu(null);
+    takeRowMenuOpener()();
   };
 
   const chooseRowAction = (action: 'edit' | 'delete') => {
     const record = rowMenu?.record;
-    closeRowMenu();
+    const giveFocusBack = takeRowMenuOpener();
+    setRowMenu(null);
     if (!record) return;
     if (action === 'edit') openOnTop(descriptor.updateRoute, { entity: record });
-    else void confirmDelete(record);
+    else void confirmDelete(record, giveFocusBack);
   };
 
   const renderItem = useCallback(
@@ -272,27 +289,36 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
       />
-      <Menu
-        key={rowMenuKey}
-        visible={rowMenu !== null}
-        onDismiss={closeRowMenu}
-        anchor={{ x: rowMenu?.x ?? 0, y: rowMenu?.y ?? 0 }}
-      >
-        <Menu.Item
-          leadingIcon="pencil"
-          title="Edit"
-          titleStyle={AppStyle.txtGilroySemiBold16}
-          style={styles.menuEntry}
-          onPress={() => chooseRowAction('edit')}
-        />
-        <Menu.Item
-          leadingIcon="delete"
-          title="Delete"
-          titleStyle={AppStyle.txtGilroySemiBold16}
-          style={styles.menuEntry}
-          onPress={() => chooseRowAction('delete')}
-        />
-      </Menu>
+      {/* Mounted only while open, a fresh one at each opening: a closing menu whose opening
+          was cut short would move the focus back into itself. */}
+      {rowMenu ? (
+        <Menu
+          key={rowMenu.opening}
+          visible
+          onDismiss={dismissRowMenu}
+          anchor={{ x: rowMenu.x, y: rowMenu.y }}
+        >
+          <MenuList
+            label={`Record ${String(rowMenu.record.id ?? '')} actions`}
+            onDismiss={dismissRowMenu}
+          >
+            <Menu.Item
+              leadingIcon="pencil"
+              title="Edit"
+              titleStyle={AppStyle.txtGilroySemiBold16}
+              style={styles.menuEntry}
+              onPress={() => chooseRowAction('edit')}
+            />
+            <Menu.Item
+              leadingIcon="delete"
+              title="Delete"
+              titleStyle={AppStyle.txtGilroySemiBold16}
+              style={styles.menuEntry}
+              onPress={() => chooseRowAction('delete')}
+            />
+          </MenuList>
+        </Menu>
+      ) : null}
       <FAB
         icon="plus"
         style={[styles.fab, { bottom: insets.bottom + 16 }]}
@@ -436,7 +462,8 @@ const styles = StyleSheet.create({
     margin: 16,
     paddingLeft: 12,
   },
-  searchInput: { flex: 1, paddingVertical: 12, borderWidth: 0 },
+  // No width of its own: larger text or a narrow window keeps the microphone on screen.
+  searchInput: { flex: 1, minWidth: 0, paddingVertical: 12, borderWidth: 0 },
   loading: { margin: 8, alignItems: 'center' },
   fab: { position: 'absolute', right: 16 },
   item: { alignSelf: 'stretch' },

@@ -72,7 +72,10 @@ const withMethod = (requests: RecordedRequest[], method: string) =>
 
 async function chooseAction(id: number, action: 'Edit' | 'Delete') {
   fireEvent.press(screen.getByLabelText(`Actions for record ${id}`));
-  fireEvent.press(await screen.findByText(action));
+  // The entries sit in the record's own menu.
+  const menu = await screen.findByLabelText(`Record ${id} actions`);
+  expect(menu.props.role).toBe('menu');
+  fireEvent.press(within(menu).getByText(action));
 }
 
 async function answerDialog(button: string) {

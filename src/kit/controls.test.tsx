@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { createRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import {
@@ -13,6 +13,7 @@ import {
   CustomImageView,
   CustomTextFormField,
   TextFormFieldPadding,
+  choiceName,
   digitsOnly,
   imageAssets,
   useFormKey,
@@ -41,7 +42,18 @@ describe('CustomButton', () => {
     expect(wide.width).toBeUndefined();
     expect(wide.alignSelf).toBe('stretch');
     expect(narrow.width).toBe(120);
-    expect(narrow.height).toBe(50);
+    // The height holds the label at the design text size; a larger system font grows it.
+    expect(narrow.minHeight).toBe(50);
+    expect(narrow.height).toBeUndefined();
+  });
+
+  test('disabled: announced as such, and a press does nothing', () => {
+    const onTap = jest.fn();
+    render(<CustomButton text="SUBMIT" onTap={onTap} height={50} disabled />);
+    const button = screen.getByRole('button', { name: 'SUBMIT' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   test('runs onTap, is a button, and draws the fixed look', () => {
@@ -219,7 +231,8 @@ describe('CustomImageView', () => {
     render(<CustomImageView svgPath="assets/images/img_mobile.svg" height={30} width={20} />);
     expect(screen.getByLabelText('Mobile phone')).toBeTruthy();
     const image = screen.UNSAFE_getByType(Image);
-    expect(flat(image.props.style)).toEqual({ width: 20, height: 30 });
+    // Never wider than its space: a narrow window shrinks it rather than cutting it.
+    expect(flat(image.props.style)).toEqual({ width: 20, height: 30, maxWidth: '100%' });
     expect(image.props.contentFit).toBe('contain');
     expect(image.props.source).toBe(imageAssets['assets/images/img_mobile.svg']);
   });
@@ -257,7 +270,8 @@ describe('title bar', () => {
         actions={[<Text key="a">switch</Text>]}
       />,
     );
-    expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBe(1);
+    // A title that does not fit (a narrow window, larger text) wraps instead of being cut.
+    expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBeUndefined();
     expect(screen.getByText('switch')).toBeTruthy();
     // The width is the one measured first, even after the window changes.
     setScreenMetricsSource();
@@ -296,5 +310,32 @@ describe('CustomDropdownFormField', () => {
     expect(within(screen.getByRole('button', { name: 'Type' })).getByText('Number')).toBeTruthy();
     // A closed menu is not kept mounted: it would take the focus when it starts.
     expect(screen.UNSAFE_queryAllByType(Menu)).toHaveLength(0);
+  });
+
+  test('tells it is open, and its entries sit in one named menu', async () => {
+    render(
+      <KitTestProviders>
+        <CustomDropdownFormField items={['Text', 'Number']} hint="Type" />
+      </KitTestProviders>,
+    );
+    const field = screen.getByRole('button', { name: 'Type' });
+    expect(field).not.toBeExpanded();
+    fireEvent.press(field);
+    // A container, not one element: each entry stays a stop of its own for a screen reader.
+    const menu = await screen.findByLabelText('Type choices');
+    expect(menu.props.role).toBe('menu');
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(2);
+    expect(within(menu).getByText('Number')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Type' })).toBeExpanded();
+  });
+
+  test.each([
+    ['ios', 'Number', 'Type'],
+    ['android', 'Number', 'Type'],
+    ['web', 'Number', 'Type: Number'],
+    ['web', null, 'Type'],
+  ] as const)('on %s the name of a field showing %p is %p', (os, choice, name) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(choiceName('Type', choice)).toBe(name);
   });
 });

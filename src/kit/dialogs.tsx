@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { clipText } from './clip-text';
+import { focusFirstControl, rememberFocus, trapTab } from './focus-return';
 import { createHostQueue } from './host-queue';
 
 // Enough for any message meant for a person; the rest of a huge error text is cut.
@@ -96,12 +97,33 @@ export function clearDialogs(): void {
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
 export function DialogHost() {
   const entry = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
+  const box = useRef<View>(null);
+
+  // The keyboard moves into the dialog, to its first (least risky) button, and comes back
+  // to where it was when the dialog has closed.
+  useEffect(() => {
+    if (!entry) return undefined;
+    const giveBack = rememberFocus();
+    const frame = requestAnimationFrame(() => focusFirstControl(box.current));
+    return () => {
+      cancelAnimationFrame(frame);
+      giveBack();
+    };
+  }, [entry]);
+
   if (!entry) return null;
   return (
     <Portal>
       <Dialog key={entry.id} visible onDismiss={() => close(entry, entry.dismissValue)}>
-        {/* Announced as a modal dialog named by its title. */}
-        <View role="alertdialog" aria-modal aria-label={entry.title} testID="dialog">
+        {/* Announced as a modal dialog named by its title; Tab stays inside it. */}
+        <View
+          ref={box}
+          role="alertdialog"
+          aria-modal
+          aria-label={entry.title}
+          testID="dialog"
+          {...(Platform.OS === 'web' ? ({ onKeyDown: trapTab } as object) : null)}
+        >
           <Dialog.Title>{entry.title}</Dialog.Title>
           <ScrollView style={styles.content}>
             <Text variant="bodyMedium" style={styles.text}>

@@ -55,3 +55,9 @@ export { CustomImageView, type CustomImageViewProps } from './controls/custom-im
 export { ImageBox, type ImageBoxProps, type ImageFit } from './controls/image-box';
 export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
+export { MenuList, type MenuListProps } from './controls/menu-list';
+export { choiceName } from './controls/choice-name';
+export { installFocusRing } from './focus-ring';
+export { focusFirstControl, focusIfLost, rememberFocus, trapTab } from './focus-return';
+export { growingLabel } from './growing-text';
+export { installLargeText, keepLineHeights, typeEnlargedByBrowser } from './large-text';

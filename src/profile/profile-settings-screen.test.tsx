@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { defaultProfilePictureUrl, originOf, PROFILE_PICTURE_PATH } from '../config';
 import { SessionUser } from '../backend/sign-in-state';
@@ -134,6 +134,9 @@ describe('loading the profile', () => {
     expect(PROFILE_PICTURE_PATH).toBe('/assets/images/profile-icon.png');
     const avatar = screen.getByTestId('profile-avatar');
     expect(JSON.stringify(avatar.props)).toContain(defaultProfilePictureUrl);
+    // Its name belongs to an image, not to a box without a role.
+    const picture = screen.getByRole('image', { name: 'Profile picture' });
+    expect(within(picture).getByTestId('profile-avatar')).toBe(avatar);
   });
 });
 

@@ -254,6 +254,8 @@ export function ProfileSettingsScreen() {
             size={140}
             source={{ uri: profilePictureUrl }}
             style={styles.avatar}
+            accessible
+            accessibilityRole="image"
             accessibilityLabel="Profile picture"
             testID="profile-avatar"
           />

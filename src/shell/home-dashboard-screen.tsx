@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { JsonMap } from '../backend/types';
 import {
@@ -10,6 +11,8 @@ import {
   getMargin,
   getPadding,
   getVerticalSize,
+  keepLineHeights,
+  typeEnlargedByBrowser,
   screenWidth,
 } from '../kit';
 
@@ -43,8 +46,20 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
   const rowGap = getPadding({ top: 28 }).top;
   const barWidth = getHorizontalSize(0.016 * screenWidth());
   const corner = getHorizontalSize(4);
+  // Larger type or a narrower window can make the bars wider than the card: they then
+  // scroll sideways beside the axis labels instead of falling off the card's left edge.
+  const [axisLabelWidth, setAxisLabelWidth] = useState(0);
+  const [viewWidth, setViewWidth] = useState(0);
+  const [barsWidth, setBarsWidth] = useState(0);
+  const scrolls = viewWidth > 0 && barsWidth > viewWidth + 0.5;
+  const onAxisLabelLayout = (event: LayoutChangeEvent) =>
+    setAxisLabelWidth(event.nativeEvent.layout.width);
+  // The scroller clips: when the browser draws the labels taller than their line, room above
+  // and below, given back by its margins so the bars sit where they would without it.
+  const glyphRoom = typeEnlargedByBrowser() ? GLYPH_ROOM : 0;
   return (
-    <View style={styles.outer} testID="home-dashboard">
+    // The bars stand on the "00" rule by the height of a label line, which must stay as set.
+    <View style={styles.outer} testID="home-dashboard" {...keepLineHeights}>
       <View
         style={[
           styles.card,
@@ -57,13 +72,16 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
             styles.box,
             AppDecoration.outlineGray70026,
             BorderRadiusStyle.roundedBorder6,
-            { height: getVerticalSize(224) },
+            // At least the design height; taller type (the system's font scale) grows it.
+            { minHeight: getVerticalSize(224) },
           ]}
         >
-          <View style={[StyleSheet.absoluteFill, styles.axisLayer]}>
-            {AXIS_LABELS.map((text) => (
+          <View style={styles.axisLayer}>
+            {AXIS_LABELS.map((text, index) => (
               <View key={text} style={[styles.axisRow, { paddingTop: rowGap }]}>
-                <Text style={label}>{text}</Text>
+                <Text style={label} onLayout={index === 0 ? onAxisLabelLayout : undefined}>
+                  {text}
+                </Text>
                 <View
                   style={[
                     styles.rule,
@@ -73,8 +91,27 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
               </View>
             ))}
           </View>
-          <View style={[StyleSheet.absoluteFill, styles.barLayer]}>
-            <View style={styles.bars}>
+          <View
+            style={[
+              StyleSheet.absoluteFill,
+              styles.barLayer,
+              scrolls ? { paddingLeft: axisLabelWidth + AXIS_RULE_GAP } : null,
+            ]}
+          >
+            <ScrollView
+              horizontal
+              style={[styles.barScroller, { marginVertical: -glyphRoom }]}
+              contentContainerStyle={[styles.bars, { paddingVertical: glyphRoom }]}
+              onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}
+              onContentSizeChange={(contentWidth) => setBarsWidth(contentWidth)}
+              showsHorizontalScrollIndicator={scrolls}
+              // Only a chart that scrolls is a stop: the keyboard's arrows then move it.
+              tabIndex={scrolls ? 0 : undefined}
+              focusable={scrolls}
+              role={scrolls ? 'group' : undefined}
+              aria-label={scrolls ? 'Dashboard chart' : undefined}
+              testID="dashboard-bars"
+            >
               {DASHBOARD_BARS.map((bar) => (
                 <View
                   key={bar.label}
@@ -98,7 +135,7 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
                   </Text>
                 </View>
               ))}
-            </View>
+            </ScrollView>
           </View>
         </View>
       </View>
@@ -106,14 +143,20 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
   );
 }
 
+// The space between an axis label and its rule.
+const AXIS_RULE_GAP = 8;
+const GLYPH_ROOM = 16;
+
 const styles = StyleSheet.create({
   outer: { padding: 12 },
   card: { overflow: 'hidden' },
   box: { width: '100%' },
+  // In the flow, so the box grows when the labels do; the bars lie over it.
   axisLayer: { alignItems: 'flex-end', justifyContent: 'flex-start' },
   axisRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  rule: { flex: 1, marginLeft: 8 },
+  rule: { flex: 1, marginLeft: AXIS_RULE_GAP },
   barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
+  barScroller: { flexGrow: 0, flexShrink: 0, maxWidth: '100%' },
   bars: { flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { alignItems: 'center' },
 });

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +15,9 @@ import {
 import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialogs';
 import { useDisplayPreferences } from '../kit/display-preferences';
+import { installFocusRing } from '../kit/focus-ring';
 import { useAppFonts } from '../kit/fonts';
+import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
 import { ToastHost } from '../platform/toast';
@@ -34,6 +37,10 @@ export function MyApp() {
   const { reduceMotion } = useDisplayPreferences();
   const screenOptions = useRootScreenOptions();
   const renderScreen = useScreenRenderers(appRoutes);
+  useEffect(() => {
+    installFocusRing();
+    installLargeText();
+  }, []);
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import {
@@ -83,20 +83,20 @@ type CountCardProps = { count: number; label: string; tapLine: string; black?: b
 function CountCard({ count, label, tapLine, black = false }: CountCardProps) {
   const text = black ? [styles.text, styles.black] : styles.text;
   return (
-    <Card
-      mode="elevated"
-      elevation={5}
-      style={styles.card}
-      onPress={() => debugLog(tapLine)}
-      accessibilityLabel={`${label}: ${count}`}
-      testID={`count-${label}`}
-    >
-      <View style={styles.content}>
+    <Card mode="elevated" elevation={5} style={styles.card}>
+      {/* A tap only notes itself in the debug log: nothing for the keyboard to stop at.
+          A screen reader reads the count and its label together. */}
+      <Pressable
+        onPress={() => debugLog(tapLine)}
+        tabIndex={-1}
+        style={styles.content}
+        testID={`count-${label}`}
+      >
         <Text style={text} testID={`count-${label}-value`}>
           {String(count)}
         </Text>
         <Text style={text}>{label}</Text>
-      </View>
+      </Pressable>
     </Card>
   );
 }

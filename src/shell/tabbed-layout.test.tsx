@@ -190,12 +190,31 @@ describe('main layout', () => {
       'Hello',
       'LogOut',
     ];
-    const shown = screen
+    // The entries sit together in one named menu.
+    const menu = screen.getByLabelText('Main menu');
+    expect(menu.props.role).toBe('menu');
+    const shown = within(menu)
       .getAllByRole('menuitem')
       .map((item) => within(item).getByText(/./).props.children);
     expect(shown).toEqual(entries);
     for (const item of screen.getAllByRole('menuitem')) {
       expect(item).toHaveStyle({ height: 48 });
+    }
+  });
+
+  it('reads the bar before the content, and the count cards are no stops of their own', async () => {
+    backEnd();
+    await showLayout();
+    // Host elements in document order, as a screen reader and the keyboard meet them.
+    const order = screen.UNSAFE_root.findAll(
+      (node: { type: unknown }) => typeof node.type === 'string',
+    );
+    const menuButton = order.indexOf(screen.getByLabelText('Menu'));
+    expect(menuButton).toBeGreaterThan(-1);
+    expect(menuButton).toBeLessThan(order.indexOf(screen.getByTestId('project-counts')));
+    for (const label of ['Test1', 'Test2', 'Test3']) {
+      expect(screen.getByTestId(`count-${label}`).props.accessibilityRole).toBeUndefined();
+      expect(screen.getByTestId(`count-${label}`)).toHaveProp('tabIndex', -1);
     }
   });
 

@@ -4,7 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
-import { AppStyle } from '../kit';
+import { AppStyle, MenuList } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
@@ -74,8 +74,56 @@ export function TabbedLayoutComponent() {
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
+  const menuButton = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Menu"
+      onPress={() => {
+        setMenuKey((key) => key + 1);
+        setMenuOpen(true);
+      }}
+    />
+  );
+
   return (
     <View style={styles.screen} testID="main-layout">
+      {/* First in reading and focus order, as on screen; the content scrolls behind it. */}
+      <View style={styles.barHolder}>
+        <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+          <Appbar.Action
+            icon="account-circle-outline"
+            accessibilityLabel="Account"
+            onPress={() => {}}
+          />
+          <Appbar.Content title="Corvane" titleStyle={styles.title} />
+          {/* No menu before the first opening: a menu that mounts closed hands the focus to
+              its button, which would start the keyboard at the end of the bar. */}
+          {menuKey === 0 ? (
+            menuButton
+          ) : (
+            <Menu
+              key={menuKey}
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchorPosition="bottom"
+              contentStyle={styles.menu}
+              anchor={menuButton}
+            >
+              <MenuList label="Main menu" onDismiss={() => setMenuOpen(false)}>
+                {MENU.map((entry) => (
+                  <Menu.Item
+                    key={entry.title}
+                    title={entry.title}
+                    titleStyle={AppStyle.txtGilroySemiBold16}
+                    style={styles.menuItem}
+                    onPress={() => choose(entry.target)}
+                  />
+                ))}
+              </MenuList>
+            </Menu>
+          )}
+        </Appbar.Header>
+      </View>
       {/* Notifications can be many: only the rows on screen are built. */}
       <FlatList
         style={styles.list}
@@ -101,44 +149,6 @@ export function TabbedLayoutComponent() {
         }
         testID="main-layout-list"
       />
-      {/* The content scrolls behind the bar. */}
-      <View style={styles.barHolder}>
-        <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-          <Appbar.Action
-            icon="account-circle-outline"
-            accessibilityLabel="Account"
-            onPress={() => {}}
-          />
-          <Appbar.Content title="Corvane" titleStyle={styles.title} />
-          <Menu
-            key={menuKey}
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={styles.menu}
-            anchor={
-              <Appbar.Action
-                icon="dots-vertical"
-                accessibilityLabel="Menu"
-                onPress={() => {
-                  setMenuKey((key) => key + 1);
-                  setMenuOpen(true);
-                }}
-              />
-            }
-          >
-            {MENU.map((entry) => (
-              <Menu.Item
-                key={entry.title}
-                title={entry.title}
-                titleStyle={AppStyle.txtGilroySemiBold16}
-                style={styles.menuItem}
-                onPress={() => choose(entry.target)}
-              />
-            ))}
-          </Menu>
-        </Appbar.Header>
-      </View>
     </View>
   );
 }
@@ -146,7 +156,7 @@ export function TabbedLayoutComponent() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FEFEFE' },
   list: { flex: 1 },
-  barHolder: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barHolder: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   bar: { height: BAR_HEIGHT, backgroundColor: '#ffffff' },
   title: { color: '#000000' },
   menu: { backgroundColor: '#ffffff' },

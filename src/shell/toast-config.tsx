@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { readableOnWhite } from '../kit/color-constant';
 
 // A plain text on the caller's colour, like the platform's own short message.
-export const toastConfig: ToastConfig = {
-  plain: ({ text1, props }) => (
+function PlainToast({ text1, props }: ToastConfigParams<unknown>) {
+  return (
     <View
       style={[
         styles.toast,
@@ -19,7 +19,16 @@ export const toastConfig: ToastConfig = {
     >
       <Text style={styles.text}>{text1}</Text>
     </View>
-  ),
+  );
+}
+
+// The holder draws a toast of the default type while none is shown, parked above the
+// screen; the library's own default is a pressable that would take the keyboard's focus.
+export const toastConfig: ToastConfig = {
+  plain: PlainToast,
+  success: PlainToast,
+  error: PlainToast,
+  info: PlainToast,
 };
 
 const styles = StyleSheet.create({

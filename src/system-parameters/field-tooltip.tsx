@@ -52,9 +52,11 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
         clear();
         setShown(false);
       }}
-      // The fields inside are what a screen reader should reach, not a wrapper.
+      // The fields inside are what a screen reader and the keyboard should reach, not a
+      // wrapper (a web pressable is a tab stop unless told otherwise).
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={[styles.wrap, style]}
       testID={testID}
     >

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { AppStyle } from '../app-style';
 import { ColorConstant } from '../color-constant';
@@ -7,10 +7,10 @@ export type AppbarTitleProps = { text: string; testID?: string };
 
 export function AppbarTitle({ text, testID }: AppbarTitleProps) {
   return (
+    // Every title fits its bar at the design frame; a narrower window or larger text wraps
+    // it (the bar grows) rather than cutting it short.
     <Text
       style={[AppStyle.txtGilroySemiBold24, styles.title, { color: ColorConstant.blueGray900 }]}
-      numberOfLines={1}
-      ellipsizeMode="tail"
       accessibilityRole="header"
       testID={testID}
     >
@@ -20,5 +20,9 @@ export function AppbarTitle({ text, testID }: AppbarTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { textAlign: 'left' },
+  // Blanks around a title (" Hello") take no room, as on one line.
+  title: {
+    textAlign: 'left',
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'normal' } as unknown as TextStyle) : null),
+  },
 });

@@ -30,7 +30,9 @@ export function CustomAppBar({
 }: CustomAppBarProps) {
   const side = { minWidth: leadingWidth };
   return (
-    <View style={[styles.bar, { height }, style]} testID={testID}>
+    // The height at the design frame; a narrow window or larger text grows it rather than
+    // pushing its controls out of the window.
+    <View style={[styles.bar, { minHeight: height }, style]} testID={testID}>
       {/* Equal flexible sides keep a centred title centred on the whole bar. */}
       <View style={[centerTitle ? styles.growingSide : null, side, styles.leadingSide]}>
         <View style={[styles.leading, { width: leadingWidth }]}>{leading}</View>
@@ -64,8 +66,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   growingSide: { flexGrow: 1, flexBasis: 0 },
-  leadingSide: { height: '100%', alignItems: 'flex-start' },
-  leading: { height: '100%', justifyContent: 'center' },
+  leadingSide: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  leading: { flexGrow: 1, justifyContent: 'center' },
   title: { flexShrink: 1, justifyContent: 'center' },
   centredTitle: { alignItems: 'center' },
   startTitle: { flexGrow: 1, alignItems: 'flex-start' },
@@ -73,7 +75,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    height: '100%',
+    alignSelf: 'stretch',
   },
-  action: { flexShrink: 0 },
+  // The toolkit's icon buttons keep 6 of margin above and below their circle: that margin
+  // may hang over the bar, so only the circle itself makes a bar grow.
+  action: { flexShrink: 0, marginVertical: -6 },
 });

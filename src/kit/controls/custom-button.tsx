@@ -17,7 +17,10 @@ export type CustomButtonProps = {
   margin?: EdgeInsets;
   /** Absent: as wide as the space allows. */
   width?: number;
+  /** The height at the design text size; larger text (the system's font scale) grows it. */
   height?: number;
+  /** Marks the button unavailable and ignores presses; the caller draws the dimmed look. */
+  disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -28,14 +31,18 @@ export function CustomButton({
   margin,
   width,
   height,
+  disabled = false,
   testID,
   accessibilityLabel,
 }: CustomButtonProps) {
   return (
     <Pressable
       onPress={onTap}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       testID={testID}
       android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
       style={({ pressed }) => [
@@ -43,7 +50,11 @@ export function CustomButton({
         toMarginStyle(margin),
         toPaddingStyle(getPadding({ all: 14 })),
         width === undefined ? styles.fullWidth : { width },
-        { height, backgroundColor: ColorConstant.blueA700, borderRadius: getHorizontalSize(6) },
+        {
+          minHeight: height,
+          backgroundColor: ColorConstant.blueA700,
+          borderRadius: getHorizontalSize(6),
+        },
         pressed && Platform.OS !== 'android' ? styles.pressed : null,
       ]}
     >

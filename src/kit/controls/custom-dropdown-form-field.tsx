@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
+import { focusIfLost } from '../focus-return';
+import { choiceName } from './choice-name';
+import { MenuList } from './menu-list';
 import {
   getHorizontalSize,
   getPadding,
@@ -46,15 +49,30 @@ export function CustomDropdownFormField({
     onChanged?.(item);
   };
 
+  const field = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  // The closed field is drawn afresh, so the keyboard's focus is handed back to it.
+  useEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) {
+      wasOpen.current = false;
+      focusIfLost(field.current);
+    }
+  }, [open]);
+
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
+  const name = accessibilityLabel ?? (hint || 'Choose an option');
 
   const anchor = (
     <Pressable
+      ref={field}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (hint || 'Choose an option')}
+      accessibilityLabel={choiceName(name, shown)}
       accessibilityValue={shown ? { text: shown } : undefined}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
       style={[
         styles.box,
@@ -66,9 +84,8 @@ export function CustomDropdownFormField({
         },
       ]}
     >
-      <Text style={[styles.text, textStyle]} numberOfLines={1}>
-        {shown ?? hint}
-      </Text>
+      {/* Larger text wraps rather than being cut. */}
+      <Text style={[styles.text, textStyle]}>{shown ?? hint}</Text>
       <Icon source="menu-down" size={getSize(24)} color={ColorConstant.blueGray400} />
     </Pressable>
   );
@@ -88,15 +105,17 @@ export function CustomDropdownFormField({
           ]}
           anchor={anchor}
         >
-          {items.map((item, index) => (
-            <Menu.Item
-              key={`${index}:${item}`}
-              title={item}
-              onPress={() => pick(item)}
-              titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
-              style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
-            />
-          ))}
+          <MenuList label={`${name} choices`} onDismiss={() => setOpen(false)}>
+            {items.map((item, index) => (
+              <Menu.Item
+                key={`${index}:${item}`}
+                title={item}
+                onPress={() => pick(item)}
+                titleStyle={[textStyle, { color: ColorConstant.blueGray900 }]}
+                style={fieldWidth ? { minWidth: fieldWidth, maxWidth: fieldWidth } : undefined}
+              />
+            ))}
+          </MenuList>
         </Menu>
       ) : (
         anchor

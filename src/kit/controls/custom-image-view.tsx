@@ -1,4 +1,4 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imageAsset, imageLabels, imageNotFoundPath } from '../assets';
 import { toMarginStyle, type EdgeInsets } from '../size-utils';
@@ -35,7 +35,7 @@ export function CustomImageView({
   return (
     // A plain box: a pressable without an action would swallow taps meant for a parent.
     <View
-      style={[toMarginStyle(margin), style]}
+      style={[styles.box, toMarginStyle(margin), style]}
       accessible={accessibilityLabel !== ''}
       accessibilityRole={accessibilityLabel === '' ? undefined : 'image'}
       accessibilityLabel={
@@ -45,7 +45,13 @@ export function CustomImageView({
       testID={testID}
     >
       {/* Vector images are always fitted inside the box. */}
-      <ImageBox source={source} style={{ width, height }} fit={fit} />
+      {/* Never wider than the space it is given (a narrow or zoomed window): it shrinks,
+          fitted, rather than being cut. */}
+      <ImageBox source={source} style={{ width, height, maxWidth: '100%' }} fit={fit} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { maxWidth: '100%' },
+});

@@ -140,6 +140,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', gap: 6 },
   box: {
     width: BOX,
+    // A narrow window narrows the boxes rather than pushing the last ones off screen.
+    flexShrink: 1,
+    minWidth: 0,
     height: BOX,
     borderWidth: 1,
     borderRadius: 10,

@@ -1,0 +1,161 @@
+// @ts-check
+'use strict';
+
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { after, before, describe, it } = require('node:test');
+const { chromium } = require('playwright-core');
+const { LAUNCH_ARGS } = require('./browser');
+const h = require('./helpers');
+const { findUnreachable } = require('./audit');
+
+/** The phone layout at 200 % zoom: half as many logical pixels each way. */
+const ZOOMED = { width: h.PHONE.width / 2, height: h.PHONE.height / 2 };
+const MINIMUM_FONT = 24;
+
+/**
+ * Chromium with its minimum font size set, as a person who asks for larger text has it.
+ * @param {number} minimum
+ */
+async function launchWithMinimumFont(minimum) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-font-'));
+  fs.mkdirSync(path.join(profile, 'Default'));
+  fs.writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: minimum } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: LAUNCH_ARGS,
+    viewport: h.PHONE,
+    baseURL: h.BASE_URL,
+  });
+  const close = async () => {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  return { page: context.pages()[0] ?? (await context.newPage()), close };
+}
+
+/**
+ * How far each dashboard bar's foot lies from the "00" rule, in pixels (positive: below).
+ * @param {import('playwright-core').Page} page
+ */
+function barFeet(page) {
+  return page.evaluate(() => {
+    const labels = document.querySelectorAll('[data-testid="home-dashboard"] div');
+    const zero = [...labels].find((el) => el.textContent === '00' && el.children.length === 0);
+    const rule = zero?.nextElementSibling?.getBoundingClientRect();
+    if (!rule) throw new Error('no "00" rule');
+    const ruleY = rule.top + rule.height / 2;
+    return [...document.querySelectorAll('[data-testid^="dashboard-bar-"]')].map((column) => {
+      const bar = column.firstElementChild?.getBoundingClientRect();
+      return bar ? Math.round((bar.bottom - ruleY) * 10) / 10 : NaN;
+    });
+  });
+}
+
+/**
+ * Looks at the login screen, the dashboard, the menu and a list; answers what is cut off
+ * on each.
+ * @param {import('playwright-core').Page} page
+ * @param {string} shots
+ */
+async function walkScreens(page, shots) {
+  /** @type {Record<string, string[]>} */
+  const found = {};
+  await h.openLogin(page);
+  await page.waitForTimeout(300);
+  await h.screenshot(page, `${shots}-login`);
+  found.login = await findUnreachable(page);
+  await page.getByPlaceholder('Username or email address').fill(h.DEMO_EMAIL);
+  await page.getByPlaceholder('Password').fill(h.DEMO_PASSWORD);
+  await page.getByText('Log in', { exact: true }).click();
+  await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
+  await page.getByText('Test1', { exact: true }).waitFor();
+  await page.getByText('Just now').waitFor();
+  await h.screenshot(page, `${shots}-dashboard`);
+  found.dashboard = await findUnreachable(page);
+  await page.getByLabel('Menu', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Hello' }).waitFor();
+  await h.screenshot(page, `${shots}-menu`);
+  found.menu = await findUnreachable(page);
+  await page.getByRole('menuitem', { name: 'Hello' }).click();
+  await page.getByTestId('entity-card').first().waitFor();
+  await h.screenshot(page, `${shots}-list`);
+  found.list = await findUnreachable(page);
+  return found;
+}
+
+const NOTHING_CUT = { login: [], dashboard: [], menu: [], list: [] };
+
+describe('larger text and zoom', () => {
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    await h.testHook('reset');
+    browser = await h.launch();
+  });
+  after(() => browser?.close());
+
+  it('at phone size nothing is cut off (the check itself sees the screens whole)', async () => {
+    const { context, page, pageErrors } = await h.newApp(browser);
+    await page.setViewportSize(h.PHONE);
+    assert.deepEqual(await walkScreens(page, 'zoom-phone'), NOTHING_CUT);
+    await page.getByLabel('Back', { exact: true }).click();
+    for (const foot of await barFeet(page))
+      assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it('at 200 % zoom (a 206-wide window) everything can still be read and reached', async () => {
+    const { context, page, pageErrors } = await h.newApp(browser);
+    await page.setViewportSize(ZOOMED);
+    assert.deepEqual(await walkScreens(page, 'zoom-200'), NOTHING_CUT);
+    // The dashboard's bars scroll sideways at this size; the last one can be reached.
+    await page.getByLabel('Back', { exact: true }).click();
+    const chart = page.getByRole('group', { name: 'Dashboard chart' });
+    await chart.scrollIntoViewIfNeeded();
+    await chart.focus();
+    const lastBarShown = () =>
+      page.evaluate(() => {
+        const last = document.querySelector('[data-testid="dashboard-bar-08/27"]');
+        const box = document.querySelector('[data-testid="dashboard-bars"]');
+        if (!last || !box) return false;
+        return last.getBoundingClientRect().right <= box.getBoundingClientRect().right + 1;
+      });
+    assert.equal(await lastBarShown(), false);
+    for (let i = 0; i < 20 && !(await lastBarShown()); i += 1) {
+      await page.keyboard.press('ArrowRight');
+    }
+    assert.equal(await lastBarShown(), true, 'the arrow keys scroll the bars');
+    await h.screenshot(page, 'zoom-200-dashboard-scrolled');
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it(`with a ${MINIMUM_FONT} px minimum font nothing is cut off or lies over other text`, async () => {
+    const { page, close } = await launchWithMinimumFont(MINIMUM_FONT);
+    try {
+      const size = await page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.style.fontSize = '10px';
+        document.body.append(probe);
+        return getComputedStyle(probe).fontSize;
+      });
+      assert.equal(size, `${MINIMUM_FONT}px`, 'the browser draws small text larger');
+      assert.deepEqual(await walkScreens(page, 'zoom-large-font'), NOTHING_CUT);
+      // Larger labels do not lift the bars off the axis they stand on.
+      await page.getByLabel('Back', { exact: true }).click();
+      for (const foot of await barFeet(page)) {
+        assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
+      }
+    } finally {
+      await close();
+    }
+  });
+});
