@@ -529,14 +529,18 @@ describe('registration details', () => {
     );
     await openOnLogin('RegistrationDetailsScreen', { email: VERIFIED });
     const look = () => {
-      // The frame around the button, which carries its look and its state.
-      let node = screen.getByTestId('registration-submit').parent;
-      while (node && typeof node.props.accessibilityState?.disabled !== 'boolean') {
-        node = node.parent;
+      // The button carries its state; the frame around it, its faded look.
+      let state = screen.getByTestId('registration-submit').parent;
+      while (state && typeof state.props.accessibilityState?.disabled !== 'boolean') {
+        state = state.parent;
+      }
+      let frame = screen.getByTestId('registration-submit').parent;
+      while (frame && StyleSheet.flatten(frame.props.style)?.opacity === undefined) {
+        frame = frame.parent;
       }
       return {
-        disabled: node?.props.accessibilityState?.disabled,
-        opacity: StyleSheet.flatten(node?.props.style)?.opacity ?? 1,
+        disabled: state?.props.accessibilityState?.disabled,
+        opacity: StyleSheet.flatten(frame?.props.style)?.opacity ?? 1,
       };
     };
     expect(look()).toEqual({ disabled: true, opacity: 0.5 });
