@@ -259,7 +259,7 @@ const TOURS = [
       await signUp.getByText('Send OTP', { exact: true }).click();
       await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
       await check('sign-up code step');
-      const code = await codeFromOutbox(page, email);
+      const code = await h.codeFromOutbox(page.context(), email);
       await page.getByLabel('Digit 1 of 6').click();
       await page.keyboard.type(code, { delay: 20 });
       await signUp.getByText('Next', { exact: true }).click();
@@ -273,19 +273,7 @@ const TOURS = [
       const accountForm = page.getByTestId('create-account-screen');
       await accountForm.waitFor();
       await check('create account');
-      const account = {
-        'enter  Company Name': 'Tarn & Wick',
-        // The back end makes an account only for the address just verified.
-        'enter  Email': email,
-        'enter Mobile Number': '5550199',
-        'enter Workspace': 'Main',
-        'enter Gst Number': '29ABCDE1234F1Z5',
-        'enter pancard': 'ABCDE1234F',
-        'enter Working': 'Yes',
-      };
-      for (const [hint, text] of Object.entries(account)) {
-        await accountForm.getByPlaceholder(hint, { exact: true }).fill(text);
-      }
+      await h.fillAccountForm(accountForm, email);
       await accountForm.getByText('SUBMIT', { exact: true }).click();
       await accountForm.waitFor({ state: 'detached' });
       // Its SUBMIT enabled now, and a disabled control is exempt from the contrast rules.
@@ -480,24 +468,6 @@ const TOURS = [
     },
   },
 ];
-
-/**
- * The newest code mailed to `email`, read off the development outbox.
- * @param {import('playwright-core').Page} page
- * @param {string} email
- */
-async function codeFromOutbox(page, email) {
-  const mailbox = await page.context().newPage();
-  try {
-    await mailbox.goto('/dev/outbox');
-    const text = await mailbox.locator('article', { hasText: email }).first().innerText();
-    const match = /\b(\d{6})\b/.exec(text);
-    if (!match) throw new Error(`no code in: ${text}`);
-    return match[1];
-  } finally {
-    await mailbox.close();
-  }
-}
 
 /**
  * @typedef {{

@@ -148,18 +148,8 @@ describe('keyboard alone', () => {
     assert.equal(await menu.getByRole('menuitem').count(), 12);
     let stop = await focused(page);
     assert.equal(stop?.name, 'Raise A Ticket');
-    for (const entry of [
-      'Profile Settings',
-      'Change Password',
-      'DynamicForm',
-      'Setup Screen',
-      'BookMark',
-      'System Parameter',
-      'Addition Menu',
-      'About',
-      'World',
-      'Hello',
-    ]) {
+    // Down through every entry between the first and LogOut.
+    for (const entry of h.MENU_ENTRIES.slice(1, -1)) {
       await step(page, 'ArrowDown', ['menuitem', entry]);
     }
     await h.screenshot(page, 'keyboard-menu');
