@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalDialog } from '../kit';
+import { ModalDialog } from '../kit/dialogs';
+import { growingLabel } from '../kit/growing-text';
 
 const DIALOG_MARGIN = 26;
 const CONTENT_PADDING = 24;
@@ -61,7 +62,7 @@ export function CodeDialog({ title, onClose, wide = false, children }: CodeDialo
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: padding }]}>
         {children}
         <View style={styles.gap} />
-        <Button mode="contained" onPress={onClose}>
+        <Button mode="contained" labelStyle={growingLabel} onPress={onClose}>
           Close
         </Button>
       </ScrollView>

@@ -57,7 +57,8 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
       ? {
           onFocus: () => setByFocus(movingByKeyboard()),
           onBlur: () => setByFocus(false),
-          onKeyDown: (event: { key: string }) => {
+          // A text input keeps its keys to itself: they are seen on their way down.
+          onKeyDownCapture: (event: { key: string }) => {
             if (event.key !== 'Escape') return;
             clear();
             setByPointer(false);
