@@ -177,6 +177,13 @@ describe('larger text and zoom', () => {
       const codes = await auditScreensOn(page, { ...CODES_WALK, shots: 'zoom-large-font' });
       assert.equal(codes.stops.length, 7, codes.stops.join(', '));
       assert.deepEqual(codes.failures, []);
+      // A phone on its side: the dialogs are taller than the window leaves, and scroll.
+      const turned = await auditScreensOn(page, {
+        ...CODES_WALK,
+        viewport: { width: h.PHONE.height, height: h.PHONE.width },
+        shots: 'zoom-large-font-turned',
+      });
+      assert.deepEqual(turned.failures, []);
     } finally {
       await close();
     }

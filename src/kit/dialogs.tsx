@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText } from './clip-text';
 import { focusFirstControl, rememberFocus, trapTab } from './focus-return';
@@ -145,8 +146,10 @@ export type ModalDialogProps = {
   children: ReactNode;
 };
 
-// Room left above and below a dialog that the window's height limits.
+// Room left above and below a dialog that the window's height limits; on Android the
+// toolkit's dialog keeps a margin of its own there.
 const WINDOW_MARGIN = 16;
+const TOOLKIT_MARGIN = Platform.OS === 'android' ? 44 : 0;
 
 /**
  * A modal dialog named by its title. The keyboard moves into it, to its first (least risky)
@@ -164,6 +167,8 @@ export function ModalDialog({
 }: ModalDialogProps) {
   const box = useRef<View>(null);
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = height - insets.top - insets.bottom - 2 * (WINDOW_MARGIN + TOOLKIT_MARGIN);
 
   useEffect(() => {
     const giveBack = rememberFocus();
@@ -176,11 +181,7 @@ export function ModalDialog({
 
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={onDismiss}
-        style={[{ maxHeight: height - 2 * WINDOW_MARGIN }, style]}
-      >
+      <Dialog visible onDismiss={onDismiss} style={[{ maxHeight }, style]}>
         <View
           ref={box}
           role={role}
