@@ -524,7 +524,11 @@ async function auditScreensOn(page, options = {}) {
   for (const tour of ordered) {
     if (!tour.signedIn) await h.openLogin(page);
     else if (!signedIn) {
-      await h.signIn(page, { stay: true });
+      // A page kept signed in by an earlier walk starts from its main layout.
+      await page.goto('/');
+      const login = page.getByTestId('login-screen');
+      await login.or(page.getByTestId('main-layout')).first().waitFor({ timeout: 20_000 });
+      if (await login.isVisible()) await h.signIn(page, { stay: true });
       signedIn = true;
     } else await backToMain(page);
     await tour.walk(page, async (name) => {
