@@ -29,28 +29,6 @@ async function phoneApp(browser) {
 }
 
 /**
- * The newest code mailed to `email`, read off the outbox page as a person reads the mail.
- * @param {import('playwright-core').BrowserContext} context
- * @param {string} email
- */
-async function codeFromOutbox(context, email, screenshotName = '') {
-  const mailbox = await context.newPage();
-  try {
-    await mailbox.setViewportSize(h.PHONE);
-    await mailbox.goto('/dev/outbox');
-    const mail = mailbox.locator('article', { hasText: email }).first();
-    await mail.waitFor();
-    const text = await mail.innerText();
-    if (screenshotName) await h.screenshot(mailbox, screenshotName);
-    const match = /\b(\d{6})\b/.exec(text);
-    assert.ok(match, `a six-digit code in: ${text}`);
-    return match[1];
-  } finally {
-    await mailbox.close();
-  }
-}
-
-/**
  * Copies the code and pastes it into the first box, as from the mail.
  * @param {import('playwright-core').Page} page
  * @param {string} code
@@ -88,7 +66,7 @@ async function verifyAddress(page, context, email, options = {}) {
   await signUp
     .getByText(`A mail with a 6-digit verification code was just sent to ${email}`)
     .waitFor();
-  const code = await codeFromOutbox(context, email, options.shots ? 'outbox' : '');
+  const code = await h.codeFromOutbox(context, email, options.shots ? 'outbox' : '');
   await pasteCode(page, code);
   assert.equal(await shownDigits(page), code);
   if (options.shots) await h.screenshot(page, 'sign-up-code');
@@ -134,19 +112,7 @@ describe('sign-up, registration and password change', () => {
     await registration.getByRole('button', { name: 'Add Account' }).click();
     const accountForm = page.getByTestId('create-account-screen');
     await accountForm.waitFor();
-    const account = {
-      'enter  Company Name': 'Tarn & Wick',
-      // An account is made only for the address just verified.
-      'enter  Email': email,
-      'enter Mobile Number': '5550199',
-      'enter Workspace': 'Main',
-      'enter Gst Number': '29ABCDE1234F1Z5',
-      'enter pancard': 'ABCDE1234F',
-      'enter Working': 'Yes',
-    };
-    for (const [hint, text] of Object.entries(account)) {
-      await accountForm.getByPlaceholder(hint, { exact: true }).fill(text);
-    }
+    await h.fillAccountForm(accountForm, email);
     await h.screenshot(page, 'create-account');
     await accountForm.getByText('SUBMIT', { exact: true }).click();
     await accountForm.waitFor({ state: 'detached' });
@@ -184,7 +150,7 @@ describe('sign-up, registration and password change', () => {
     await signUp
       .getByText(`A mail with a 6-digit verification code was just sent to ${email}`)
       .waitFor();
-    await pasteCode(page, await codeFromOutbox(context, email));
+    await pasteCode(page, await h.codeFromOutbox(context, email));
     await signUp.getByText('Next', { exact: true }).dblclick();
     await page.getByText('Email verified successfully').waitFor();
     await signUp.getByText('Go to Registration Details').waitFor();
@@ -206,7 +172,7 @@ describe('sign-up, registration and password change', () => {
     await signUp.getByPlaceholder('Enter Your Email').fill(email);
     await signUp.getByText('Send OTP', { exact: true }).click();
     await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
-    const code = await codeFromOutbox(context, email);
+    const code = await h.codeFromOutbox(context, email);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     // Typed one digit at a time, each moving on to the next box.
     await page.getByLabel('Digit 1 of 6').click();

@@ -3,12 +3,16 @@
 
 /*
  * An axe-core audit of a page, and a tour that audits every screen and dialog of the app.
- * The tour is one list of stops, so it can be run again under other media settings with
- * other rules, e.g. colour contrast under "more contrast":
+ * The tour is one list of stops, so it can be run again under other media settings, with
+ * other rules or checks of its own at each stop, or at another window size; e.g. colour
+ * contrast under "more contrast", or only the codes at 200 % zoom with no axe at all:
  *
  *   auditEveryScreen(browser, {
  *     prepare: (page) => page.emulateMedia({ contrast: 'more' }),
- *     audit: { rules: { 'color-contrast': { enabled: true } } },
+ *     audit: { only: ['color-contrast'] },
+ *   });
+ *   auditEveryScreen(browser, {
+ *     tours: ['codes'], viewport: { width: 206, height: 430 }, audit: false, check: findUnreachable,
  *   });
  */
 
@@ -25,7 +29,8 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 
 /**
  * @typedef {{ id: string, impact: string, help: string, nodes: string[] }} Violation
- * @typedef {{ rules?: Record<string, { enabled: boolean }> }} AuditOptions
+ * @typedef {{ rules?: Record<string, { enabled: boolean }>, only?: string[] }} AuditOptions
+ *   `only` runs just the rules named, in place of every WCAG A/AA rule.
  */
 
 /**
@@ -38,12 +43,15 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 async function audit(page, options = {}) {
   // Evaluated rather than added as a script tag: the app page's policy forbids inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const rules = { 'document-title': { enabled: false }, ...options.rules };
+  const rules = options.only ? {} : { 'document-title': { enabled: false }, ...options.rules };
+  const runOnly = options.only
+    ? { type: 'rule', values: options.only }
+    : { type: 'tag', values: WCAG_TAGS };
   const violations = await page.evaluate(
-    async ({ tags, rules }) => {
+    async ({ runOnly, rules }) => {
       // @ts-expect-error axe is the injected script's global
       const result = await window.axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
+        runOnly,
         rules,
         resultTypes: ['violations'],
       });
@@ -52,11 +60,12 @@ async function audit(page, options = {}) {
         impact: v.impact,
         help: v.help,
         nodes: v.nodes.map(
-          (/** @type {any} */ n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`,
+          (/** @type {any} */ n) =>
+            `${n.target.join(' ')}: ${n.html.slice(0, 160)}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`,
         ),
       }));
     },
-    { tags: WCAG_TAGS, rules },
+    { runOnly, rules },
   );
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
@@ -217,13 +226,24 @@ function button(page, name) {
  */
 const TOURS = [
   {
-    name: 'login and its message bar',
+    // Ends signed in for this run only, so the next walk still starts on the login screen.
+    name: 'login, its checks and its message bars',
     signedIn: false,
     walk: async (page, check) => {
       await check('login');
       await page.getByText('Log in', { exact: true }).click();
       await page.getByText('Please provide all required details').waitFor();
-      await check('login with its message bar');
+      await page.getByText('Password cannot be empty').waitFor();
+      await check('login with its checks and message bar');
+      await page.getByPlaceholder('Username or email address').fill(h.DEMO_EMAIL);
+      await page.getByPlaceholder('Password').fill('wrong-password');
+      await page.getByText('Log in', { exact: true }).click();
+      await page.getByText('Invalid email/username or password').waitFor({ timeout: 15_000 });
+      await check('login refused');
+      await page.getByPlaceholder('Password').fill(h.DEMO_PASSWORD);
+      await page.getByText('Log in', { exact: true }).click();
+      await page.getByText('Login Successful').waitFor({ timeout: 15_000 });
+      await check('login successful');
     },
   },
   {
@@ -239,7 +259,7 @@ const TOURS = [
       await signUp.getByText('Send OTP', { exact: true }).click();
       await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
       await check('sign-up code step');
-      const code = await codeFromOutbox(page, email);
+      const code = await h.codeFromOutbox(page.context(), email);
       await page.getByLabel('Digit 1 of 6').click();
       await page.keyboard.type(code, { delay: 20 });
       await signUp.getByText('Next', { exact: true }).click();
@@ -250,8 +270,14 @@ const TOURS = [
       await registration.waitFor();
       await check('registration');
       await registration.getByRole('button', { name: 'Add Account' }).click();
-      await page.getByTestId('create-account-screen').waitFor();
+      const accountForm = page.getByTestId('create-account-screen');
+      await accountForm.waitFor();
       await check('create account');
+      await h.fillAccountForm(accountForm, email);
+      await accountForm.getByText('SUBMIT', { exact: true }).click();
+      await accountForm.waitFor({ state: 'detached' });
+      // Its SUBMIT enabled now, and a disabled control is exempt from the contrast rules.
+      await check('registration with its account');
     },
   },
   {
@@ -273,11 +299,21 @@ const TOURS = [
         ['Change Password', 'reset-password-screen'],
       ]) {
         await h.openFromMenu(page, entry);
-        await page.getByTestId(testId).waitFor();
+        const screen = page.getByTestId(testId);
+        await screen.waitFor();
         if (entry === 'BookMark') await page.getByTestId('bookmark-card').first().waitFor();
         await check(entry);
+        if (entry === 'Change Password') {
+          await screen.getByText(`You're signed in as ${h.DEMO_EMAIL}`).waitFor();
+          await screen.getByPlaceholder('Enter Old Password', { exact: true }).fill('not-it');
+          await screen.getByPlaceholder('Enter New Password', { exact: true }).fill('Quill-2026');
+          await screen.getByPlaceholder('Re-Enter New Password').fill('Quill-2026');
+          await screen.getByText('Continue', { exact: true }).click();
+          await screen.getByText('Incorrect Password', { exact: true }).waitFor();
+          await check('Change Password refused');
+        }
         await page.getByLabel('Back', { exact: true }).last().click();
-        await page.getByTestId(testId).waitFor({ state: 'detached' });
+        await screen.waitFor({ state: 'detached' });
       }
     },
   },
@@ -332,6 +368,10 @@ const TOURS = [
         await check(`${type} create`);
         await page.getByLabel('Back', { exact: true }).last().click();
         await page.getByTestId('entity-submit').waitFor({ state: 'detached' });
+        await list.getByLabel('Card view').click();
+        await list.getByTestId('entity-card').first().waitFor({ state: 'detached' });
+        await list.locator('[data-testid^="entity-item-"]').first().waitFor();
+        await check(`${type} list as rows`);
         await page.getByLabel('Back', { exact: true }).last().click();
         await list.waitFor({ state: 'detached' });
       }
@@ -345,6 +385,9 @@ const TOURS = [
       const list = page.getByTestId('dynamic-form-screen');
       await list.getByText('Customer Feedback', { exact: true }).waitFor();
       await check('form list');
+      await button(page, 'build Customer Feedback').click();
+      await page.getByText(/^(Build success|Unable to build)$/).waitFor();
+      await check('form list with the build toast');
       await button(page, 'Add form').click();
       await page.getByTestId('create-form-screen').waitFor();
       await check('designer, create mode');
@@ -370,6 +413,10 @@ const TOURS = [
       await page.getByTestId('sys-parameter-screen').waitFor();
       await page.getByRole('radio', { name: 'Yes' }).waitFor();
       await check('system parameters');
+      await page.getByText('Vessel Confirmation Process Limit', { exact: true }).hover();
+      await page.getByText('Tooltip for Vessel Confirmation Process Limit').waitFor();
+      await check('system parameter tooltip');
+      await page.mouse.move(0, 0);
       await page.getByLabel('Back', { exact: true }).last().click();
       await h.openFromMenu(page, 'Profile Settings');
       const profile = page.getByTestId('profile-settings-screen');
@@ -411,7 +458,7 @@ const TOURS = [
         await button(page, scan).waitFor();
         await check(entry);
         await button(page, scan).click();
-        await page.getByTestId('code-scanner-page').waitFor();
+        await page.getByText(/so no code can be scanned/).waitFor();
         await check(`${entry} camera page`);
         await page.getByLabel('Back', { exact: true }).last().click();
         await page.getByTestId('code-scanner-page').waitFor({ state: 'detached' });
@@ -423,57 +470,80 @@ const TOURS = [
 ];
 
 /**
- * The newest code mailed to `email`, read off the development outbox.
- * @param {import('playwright-core').Page} page
- * @param {string} email
+ * @typedef {{
+ *   audit?: AuditOptions | false,
+ *   check?: (page: import('playwright-core').Page) => Promise<string[]>,
+ *   prepare?: (page: import('playwright-core').Page) => Promise<void>,
+ *   viewport?: { width: number, height: number },
+ *   shots?: string,
+ *   tours?: string[],
+ * }} WalkOptions
+ * `audit`: the axe rules run at each stop (false: none); `check`: what else is wrong at a
+ * stop, one line each; `prepare` runs on the page first (e.g. to emulate media
+ * preferences); `shots` names the pictures kept of each stop; `tours` walks only those.
  */
-async function codeFromOutbox(page, email) {
-  const mailbox = await page.context().newPage();
+
+/**
+ * Walks every tour in one browser profile and audits each stop.
+ * @param {import('playwright-core').Browser} browser
+ * @param {WalkOptions} [options]
+ * @returns {Promise<{ stops: string[], failures: string[] }>}
+ */
+async function auditEveryScreen(browser, options = {}) {
+  const { context, page, pageErrors } = await h.newApp(browser);
   try {
-    await mailbox.goto('/dev/outbox');
-    const text = await mailbox.locator('article', { hasText: email }).first().innerText();
-    const match = /\b(\d{6})\b/.exec(text);
-    if (!match) throw new Error(`no code in: ${text}`);
-    return match[1];
+    const result = await auditScreensOn(page, options);
+    if (pageErrors.length > 0) result.failures.push(`uncaught: ${pageErrors.join('; ')}`);
+    return result;
   } finally {
-    await mailbox.close();
+    await context.close();
   }
 }
 
 /**
- * Walks every tour in one browser profile and audits each stop.
- * `prepare` runs on the new page first (e.g. to emulate media preferences).
- * @param {import('playwright-core').Browser} browser
- * @param {{ audit?: AuditOptions, prepare?: (page: import('playwright-core').Page) => Promise<void>, viewport?: { width: number, height: number }, shots?: string }} [options]
+ * The same walk on a page that the caller made (e.g. in a browser launched with other
+ * preferences), starting from nothing stored.
+ * @param {import('playwright-core').Page} page
+ * @param {WalkOptions} [options]
  * @returns {Promise<{ stops: string[], failures: string[] }>}
  */
-async function auditEveryScreen(browser, options = {}) {
+async function auditScreensOn(page, options = {}) {
+  /** @type {string[]} */
   const stops = [];
+  /** @type {string[]} */
   const failures = [];
-  const { context, page, pageErrors } = await h.newApp(browser);
-  try {
-    await page.setViewportSize(options.viewport ?? h.PHONE);
-    if (options.prepare) await options.prepare(page);
-    let signedIn = false;
-    // The signed-out walks first; then one sign-in serves every other walk.
-    const ordered = [...TOURS.filter((t) => !t.signedIn), ...TOURS.filter((t) => t.signedIn)];
-    for (const tour of ordered) {
-      if (!tour.signedIn) await h.openLogin(page);
-      else if (!signedIn) {
-        await h.signIn(page, { stay: true });
-        signedIn = true;
-      } else await backToMain(page);
-      await tour.walk(page, async (name) => {
-        await settle(page);
-        stops.push(name);
-        if (options.shots) await h.screenshot(page, `${options.shots}-${slug(name)}`);
-        const found = await audit(page, options.audit);
-        if (found.length > 0) failures.push(`${name}:\n  ${describeViolations(found)}`);
-      });
-    }
-    if (pageErrors.length > 0) failures.push(`uncaught: ${pageErrors.join('; ')}`);
-  } finally {
-    await context.close();
+  const chosen = options.tours ?? TOURS.map((t) => t.name);
+  const unknown = chosen.filter((name) => !TOURS.some((t) => t.name === name));
+  if (unknown.length > 0) throw new Error(`no tour ${unknown.join(', ')}`);
+  const tours = TOURS.filter((t) => chosen.includes(t.name));
+  await page.setViewportSize(options.viewport ?? h.PHONE);
+  if (options.prepare) await options.prepare(page);
+  let signedIn = false;
+  // The signed-out walks first; then one sign-in serves every other walk.
+  const ordered = [...tours.filter((t) => !t.signedIn), ...tours.filter((t) => t.signedIn)];
+  for (const tour of ordered) {
+    if (!tour.signedIn) await h.openLogin(page);
+    else if (!signedIn) {
+      // A page kept signed in by an earlier walk starts from its main layout.
+      await page.goto('/');
+      const login = page.getByTestId('login-screen');
+      await login.or(page.getByTestId('main-layout')).first().waitFor({ timeout: 20_000 });
+      if (await login.isVisible()) await h.signIn(page, { stay: true });
+      signedIn = true;
+    } else await backToMain(page);
+    await tour.walk(page, async (name) => {
+      await settle(page);
+      stops.push(name);
+      if (options.shots) await h.screenshot(page, `${options.shots}-${slug(name)}`);
+      /** @type {string[]} */
+      const found = [];
+      if (options.audit !== false) {
+        const violations = await audit(page, options.audit);
+        if (violations.length > 0) found.push(describeViolations(violations));
+      }
+      if (options.check) found.push(...(await options.check(page)));
+      if (found.length > 0) failures.push(`${name}:\n  ${found.join('\n  ')}`);
+    });
   }
   return { stops, failures };
 }
@@ -489,6 +559,7 @@ function slug(name) {
 module.exports = {
   audit,
   auditEveryScreen,
+  auditScreensOn,
   describeViolations,
   findUnreachable,
   TOURS,

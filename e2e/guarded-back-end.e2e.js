@@ -8,24 +8,6 @@ const h = require('./helpers');
 const PASSWORD = 'Tarn-wick-2026';
 
 /**
- * The newest code mailed to `email`, read off the outbox page.
- * @param {import('playwright-core').BrowserContext} context
- * @param {string} email
- */
-async function codeFromOutbox(context, email) {
-  const mailbox = await context.newPage();
-  try {
-    await mailbox.goto('/dev/outbox');
-    const text = await mailbox.locator('article', { hasText: email }).first().innerText();
-    const match = /\b(\d{6})\b/.exec(text);
-    assert.ok(match, `a six-digit code in: ${text}`);
-    return match[1];
-  } finally {
-    await mailbox.close();
-  }
-}
-
-/**
  * A new person signs up through the app: code, company account of their own, registration.
  * @param {import('playwright-core').Page} page
  * @param {string} email
@@ -37,7 +19,7 @@ async function signUpThroughTheApp(page, email) {
   await signUp.getByPlaceholder('Enter Your Email').fill(email);
   await signUp.getByText('Send OTP', { exact: true }).click();
   await signUp.getByText('Email Verification').waitFor({ timeout: 10_000 });
-  const code = await codeFromOutbox(page.context(), email);
+  const code = await h.codeFromOutbox(page.context(), email);
   await page.getByLabel('Digit 1 of 6').click();
   await page.keyboard.type(code, { delay: 30 });
   await signUp.getByText('Next', { exact: true }).click();
@@ -53,19 +35,7 @@ async function signUpThroughTheApp(page, email) {
   await registration.getByRole('button', { name: 'Add Account' }).click();
   const accountForm = page.getByTestId('create-account-screen');
   await accountForm.waitFor();
-  const account = {
-    'enter  Company Name': 'Wick Haulage',
-    // The account is made for the address just verified.
-    'enter  Email': email,
-    'enter Mobile Number': '5550178',
-    'enter Workspace': 'Yard',
-    'enter Gst Number': '27AAAPL1234C1Z5',
-    'enter pancard': 'AAAPL1234C',
-    'enter Working': 'Yes',
-  };
-  for (const [hint, text] of Object.entries(account)) {
-    await accountForm.getByPlaceholder(hint, { exact: true }).fill(text);
-  }
+  await h.fillAccountForm(accountForm, email, 'Wick Haulage');
   await accountForm.getByText('SUBMIT', { exact: true }).click();
   await accountForm.waitFor({ state: 'detached' });
   await registration.getByText('SUBMIT', { exact: true }).click();

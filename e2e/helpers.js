@@ -18,6 +18,22 @@ const VIEWPORT = { width: 428, height: 879 };
 /** A phone's screen, for looking at screens as people see them. */
 const PHONE = { width: 412, height: 860 };
 
+/** The main layout's menu, top to bottom. */
+const MENU_ENTRIES = [
+  'Raise A Ticket',
+  'Profile Settings',
+  'Change Password',
+  'DynamicForm',
+  'Setup Screen',
+  'BookMark',
+  'System Parameter',
+  'Addition Menu',
+  'About',
+  'World',
+  'Hello',
+  'LogOut',
+];
+
 /*
  * Every browser test runs under the app page's security policy, and anything the policy
  * blocks fails the test it happened in: the page's 'securitypolicyviolation' events and
@@ -211,6 +227,51 @@ async function api(method, path, body) {
   return { status: res.status, body: await res.json() };
 }
 
+/**
+ * The newest code mailed to `email`, read off the outbox page as a person reads the mail.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} email
+ * @param {string} [screenshotName] a picture of the mail to keep
+ */
+async function codeFromOutbox(context, email, screenshotName = '') {
+  const mailbox = await context.newPage();
+  try {
+    await mailbox.setViewportSize(PHONE);
+    await mailbox.goto('/dev/outbox');
+    const mail = mailbox.locator('article', { hasText: email }).first();
+    await mail.waitFor();
+    const text = await mail.innerText();
+    if (screenshotName) await screenshot(mailbox, screenshotName);
+    const match = /\b(\d{6})\b/.exec(text);
+    if (!match) throw new Error(`no six-digit code in: ${text}`);
+    return match[1];
+  } finally {
+    await mailbox.close();
+  }
+}
+
+/**
+ * Fills the form that creates a company account; the back end makes one only for the
+ * address just verified, `email`.
+ * @param {import('playwright-core').Locator} form
+ * @param {string} email
+ * @param {string} [companyName]
+ */
+async function fillAccountForm(form, email, companyName = 'Tarn & Wick') {
+  const account = {
+    'enter  Company Name': companyName,
+    'enter  Email': email,
+    'enter Mobile Number': '5550199',
+    'enter Workspace': 'Main',
+    'enter Gst Number': '29ABCDE1234F1Z5',
+    'enter pancard': 'ABCDE1234F',
+    'enter Working': 'Yes',
+  };
+  for (const [hint, text] of Object.entries(account)) {
+    await form.getByPlaceholder(hint, { exact: true }).fill(text);
+  }
+}
+
 /** What the back end kept of the uploads, oldest first. */
 async function storedUploads() {
   const res = await fetch(`${BASE_URL}/mybackend/__test__/uploads`);
@@ -225,8 +286,12 @@ async function uploadedBytes(id) {
 
 module.exports = {
   PHONE,
+  MENU_ENTRIES,
   openFromMenu,
   api,
+  codeFromOutbox,
+  fillAccountForm,
+  watchSecurityPolicy,
   storedUploads,
   uploadedBytes,
   BASE_URL,

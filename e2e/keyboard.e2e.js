@@ -148,18 +148,8 @@ describe('keyboard alone', () => {
     assert.equal(await menu.getByRole('menuitem').count(), 12);
     let stop = await focused(page);
     assert.equal(stop?.name, 'Raise A Ticket');
-    for (const entry of [
-      'Profile Settings',
-      'Change Password',
-      'DynamicForm',
-      'Setup Screen',
-      'BookMark',
-      'System Parameter',
-      'Addition Menu',
-      'About',
-      'World',
-      'Hello',
-    ]) {
+    // Down through every entry between the first and LogOut.
+    for (const entry of h.MENU_ENTRIES.slice(1, -1)) {
       await step(page, 'ArrowDown', ['menuitem', entry]);
     }
     await h.screenshot(page, 'keyboard-menu');
@@ -251,6 +241,23 @@ describe('keyboard alone', () => {
     // 25 fields, the two answers, the logo, the last field and Save: no label is a stop.
     assert.equal(parameters.filter((name) => name.startsWith('Enter Your ')).length, 25);
     assert.equal(parameters.length, 30, parameters.join(', '));
+    // A field reached by keyboard shows its tooltip under it, until the focus moves on or
+    // Escape; one at a time. (The pointer rests away from the fields: it would show one too.)
+    await page.mouse.move(0, 0);
+    await page.getByLabel('Back', { exact: true }).last().focus();
+    const tip = page.getByRole('tooltip');
+    for (const label of ['Scheduler Timer', 'Lease Tax Code']) {
+      const stop = await step(page, 'Tab', ['textbox', `Enter Your ${label}`]);
+      assert.deepEqual(await tip.allInnerTexts(), [`Tooltip for ${label}`]);
+      const bubble = await tip.boundingBox();
+      assert.ok(
+        bubble && bubble.y >= stop.rect.y + stop.rect.height,
+        'the tip leaves the field free',
+      );
+    }
+    await h.screenshot(page, 'keyboard-field-tooltip');
+    await page.keyboard.press('Escape');
+    await tip.waitFor({ state: 'detached' });
     await page.getByLabel('Back', { exact: true }).last().click();
 
     await h.openFromMenu(page, 'DynamicForm');
@@ -268,6 +275,35 @@ describe('keyboard alone', () => {
       const el = document.querySelector('[data-testid="component-table"]');
       return el !== null && el.scrollLeft > start;
     }, before);
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
+
+  it('the code dialogs take the focus to Close, keep Tab inside and give it back', async () => {
+    const { context, page, pageErrors } = await h.newApp(browser);
+    await page.setViewportSize(h.PHONE);
+    await h.signIn(page);
+    await h.openFromMenu(page, 'Addition Menu');
+    await page.getByTestId('qr-bar-code-screen').waitFor();
+    for (const [field, generate, title] of [
+      ['qr_code_data', 'Generate Qr', 'Generated QR Code'],
+      ['Bar Code Data', 'Generate Bar code', 'Generated Bar Code'],
+    ]) {
+      await page.getByLabel(field, { exact: true }).focus();
+      await page.keyboard.type('Corvane 42');
+      await step(page, 'Tab', ['button', generate]);
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Close');
+      // Its one control, whichever way the keyboard goes.
+      await step(page, 'Tab', ['button', 'Close']);
+      await step(page, 'Shift+Tab', ['button', 'Close']);
+      await h.screenshot(page, `keyboard-${title.toLowerCase().replaceAll(' ', '-')}`);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForFunction((name) => document.activeElement?.textContent === name, generate);
+    }
     assert.deepEqual(pageErrors, []);
     await context.close();
   });

@@ -5,20 +5,7 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
-const MENU = [
-  'Raise A Ticket',
-  'Profile Settings',
-  'Change Password',
-  'DynamicForm',
-  'Setup Screen',
-  'BookMark',
-  'System Parameter',
-  'Addition Menu',
-  'About',
-  'World',
-  'Hello',
-  'LogOut',
-];
+const MENU = h.MENU_ENTRIES;
 
 describe('main layout', () => {
   /** @type {import('playwright-core').Browser} */

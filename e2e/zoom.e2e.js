@@ -9,7 +9,7 @@ const { after, before, describe, it } = require('node:test');
 const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
-const { findUnreachable } = require('./audit');
+const { auditEveryScreen, auditScreensOn, findUnreachable } = require('./audit');
 
 /** The phone layout at 200 % zoom: half as many logical pixels each way. */
 const ZOOMED = { width: h.PHONE.width / 2, height: h.PHONE.height / 2 };
@@ -33,6 +33,8 @@ async function launchWithMinimumFont(minimum) {
     viewport: h.PHONE,
     baseURL: h.BASE_URL,
   });
+  // Before the first page loads: this browser is not one that the helpers launched.
+  await h.watchSecurityPolicy(context);
   const close = async () => {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -92,6 +94,13 @@ async function walkScreens(page, shots) {
 
 const NOTHING_CUT = { login: [], dashboard: [], menu: [], list: [] };
 
+/**
+ * The code tool set, both its dialogs, the scanning screens and their camera pages, as the
+ * audit's tour walks them: what is cut off or out of reach at each stop.
+ * @type {import('./audit').WalkOptions}
+ */
+const CODES_WALK = { tours: ['codes'], audit: false, check: findUnreachable };
+
 describe('larger text and zoom', () => {
   /** @type {import('playwright-core').Browser} */
   let browser;
@@ -110,6 +119,9 @@ describe('larger text and zoom', () => {
       assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
     assert.deepEqual(pageErrors, []);
     await context.close();
+    const codes = await auditEveryScreen(browser, { ...CODES_WALK, shots: 'zoom-phone' });
+    assert.equal(codes.stops.length, 7, codes.stops.join(', '));
+    assert.deepEqual(codes.failures, []);
   });
 
   it('at 200 % zoom (a 206-wide window) everything can still be read and reached', async () => {
@@ -136,6 +148,13 @@ describe('larger text and zoom', () => {
     await h.screenshot(page, 'zoom-200-dashboard-scrolled');
     assert.deepEqual(pageErrors, []);
     await context.close();
+    const codes = await auditEveryScreen(browser, {
+      ...CODES_WALK,
+      viewport: ZOOMED,
+      shots: 'zoom-200',
+    });
+    assert.equal(codes.stops.length, 7, codes.stops.join(', '));
+    assert.deepEqual(codes.failures, []);
   });
 
   it(`with a ${MINIMUM_FONT} px minimum font nothing is cut off or lies over other text`, async () => {
@@ -154,6 +173,17 @@ describe('larger text and zoom', () => {
       for (const foot of await barFeet(page)) {
         assert.ok(Math.abs(foot) < 1, `a bar ${foot} off its axis`);
       }
+      // Signed in without staying: the walk starts again from the login screen.
+      const codes = await auditScreensOn(page, { ...CODES_WALK, shots: 'zoom-large-font' });
+      assert.equal(codes.stops.length, 7, codes.stops.join(', '));
+      assert.deepEqual(codes.failures, []);
+      // A phone on its side: the dialogs are taller than the window leaves, and scroll.
+      const turned = await auditScreensOn(page, {
+        ...CODES_WALK,
+        viewport: { width: h.PHONE.height, height: h.PHONE.width },
+        shots: 'zoom-large-font-turned',
+      });
+      assert.deepEqual(turned.failures, []);
     } finally {
       await close();
     }

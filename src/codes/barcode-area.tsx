@@ -3,7 +3,7 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { BarcodeBars } from './barcode-bars';
 import { BARCODE_HEIGHT, BARCODE_WIDTH, barcodeLayout } from './barcode-layout';
-import { useWideDialogContentWidth } from './code-dialog';
+import { useCodeDialogLayout } from './code-dialog';
 import type { Code128 } from './encoders';
 import { CodeMessage, CodeLoading, LOAD_FAILED_MESSAGE } from './code-message';
 import { useEncoders } from './use-encoders';
@@ -33,18 +33,21 @@ export function BarcodeCard({ text }: { text: string }) {
 
 function BarcodeArea({ text }: { text: string }) {
   const encoders = useEncoders();
-  const maxWidth = useWideDialogContentWidth() - 2 * CARD_PADDING;
+  const maxWidth = useCodeDialogLayout(true).contentWidth - 2 * CARD_PADDING;
+  // A message or the spinner takes the usual 200 where the window leaves that much.
+  const boxWidth = Math.min(BARCODE_WIDTH, maxWidth);
   const pixelRatio = PixelRatio.get();
   const code = useMemo(
     () => (encoders.kind === 'ready' ? encoders.encoders.encodeCode128(text) : null),
     [encoders, text],
   );
 
-  if (encoders.kind === 'failed') return <CodeMessage text={LOAD_FAILED_MESSAGE} />;
-  if (code === null) return <CodeLoading width={BARCODE_WIDTH} height={BARCODE_HEIGHT} />;
-  if (code.kind !== 'bars') return <CodeMessage text={REFUSALS[code.kind]} />;
+  if (encoders.kind === 'failed')
+    return <CodeMessage text={LOAD_FAILED_MESSAGE} width={boxWidth} />;
+  if (code === null) return <CodeLoading width={boxWidth} height={BARCODE_HEIGHT} />;
+  if (code.kind !== 'bars') return <CodeMessage text={REFUSALS[code.kind]} width={boxWidth} />;
   const layout = barcodeLayout(code.modules.length, pixelRatio, maxWidth, CARD_PADDING);
-  if (layout.kind === 'too-long') return <CodeMessage text={TOO_LONG_MESSAGE} />;
+  if (layout.kind === 'too-long') return <CodeMessage text={TOO_LONG_MESSAGE} width={boxWidth} />;
 
   const { moduleWidth } = layout;
   return (

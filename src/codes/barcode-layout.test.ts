@@ -5,10 +5,10 @@ const isWhole = (n: number) => Math.abs(n - Math.round(n)) < 1e-6;
 
 describe('barcode layout', () => {
   // Symbols of 46 modules (one character) to 589 (50 characters), on the densities phones and
-  // laptops have, in dialogs from a small phone's to a laptop's.
+  // laptops have, in dialogs from a phone's at 200 % zoom to a laptop's.
   const cases = [46, 79, 123, 167, 255, 400, 589].flatMap((modules) =>
     [1, 1.5, 2, 2.625, 3, 3.5].flatMap((ratio) =>
-      [248, 280, 600, 1148].map((maxWidth) => ({ modules, ratio, maxWidth })),
+      [134, 248, 280, 600, 1148].map((maxWidth) => ({ modules, ratio, maxWidth })),
     ),
   );
 
@@ -32,12 +32,13 @@ describe('barcode layout', () => {
     expect(areaWidth - barsLeft - barsWidth + CARD_PADDING).toBeGreaterThanOrEqual(
       QUIET_MODULES * moduleWidth - 1e-9,
     );
+    const usual = Math.min(200, c.maxWidth);
     if (n > 2) {
-      // As wide as fits in 200: one more device pixel a module would not.
-      expect(areaWidth).toBe(200);
+      // As wide as fits in 200 (or less room): one more device pixel a module would not.
+      expect(areaWidth).toBe(usual);
       const wider = (n + 1) / c.ratio;
       const quiet = Math.ceil(Math.max(0, QUIET_MODULES * wider - CARD_PADDING) * c.ratio);
-      expect(c.modules * wider + (2 * quiet) / c.ratio).toBeGreaterThan(200);
+      expect(c.modules * wider + (2 * quiet) / c.ratio).toBeGreaterThan(usual);
     } else {
       expect(areaWidth).toBeGreaterThanOrEqual(Math.min(200, c.maxWidth));
     }
@@ -50,6 +51,8 @@ describe('barcode layout', () => {
     [167, 1, 1148, 'fits'],
     [255, 1, 1148, 'fits'],
     [255, 3, 280, 'fits'],
+    // A phone at 200 % zoom: 8 characters at two device pixels a module, not three.
+    [123, 2, 134, 'fits'],
   ])('%i modules at density %d in %i points: %s', (modules, ratio, maxWidth, kind) => {
     expect(barcodeLayout(modules, ratio, maxWidth, CARD_PADDING).kind).toBe(kind);
   });

@@ -22,7 +22,8 @@ export type BarcodeLayout =
 /**
  * How to draw a Code 128 symbol of `modules` modules on a screen of `pixelRatio` device
  * pixels per point: each module a whole number of device pixels, at least two; as many as fit
- * the usual 200 points, or two when that is too narrow, up to `maxWidth`. `whiteAround` is the
+ * the usual 200 points (or `maxWidth` where that is less), or two when that is too narrow, up
+ * to `maxWidth`. `whiteAround` is the
  * white already on either side of the area (the card's padding); it counts towards the quiet
  * zones.
  */
@@ -38,17 +39,18 @@ export function barcodeLayout(
     const quiet = toDevicePixel(Math.max(0, QUIET_MODULES * moduleWidth - whiteAround));
     return modules * moduleWidth + 2 * quiet;
   };
+  const usualWidth = Math.min(BARCODE_WIDTH, maxWidth);
   let devicePixels = Math.max(
     MIN_DEVICE_PIXELS_PER_MODULE,
-    Math.floor((BARCODE_WIDTH * pixelRatio) / modules),
+    Math.floor((usualWidth * pixelRatio) / modules),
   );
-  while (devicePixels > MIN_DEVICE_PIXELS_PER_MODULE && drawnWidth(devicePixels) > BARCODE_WIDTH) {
+  while (devicePixels > MIN_DEVICE_PIXELS_PER_MODULE && drawnWidth(devicePixels) > usualWidth) {
     devicePixels -= 1;
   }
   const width = drawnWidth(devicePixels);
   if (width > maxWidth) return { kind: 'too-long' };
   const moduleWidth = devicePixels / pixelRatio;
-  const areaWidth = Math.max(Math.min(BARCODE_WIDTH, maxWidth), width);
+  const areaWidth = Math.max(usualWidth, width);
   const barsLeft = Math.round(((areaWidth - modules * moduleWidth) / 2) * pixelRatio) / pixelRatio;
   return { kind: 'fits', devicePixelsPerModule: devicePixels, moduleWidth, areaWidth, barsLeft };
 }

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 export const LOAD_FAILED_MESSAGE =
   'The code could not be drawn: its drawing code did not load. Close this and try again.';
 
-/** A short text where a code would be, in the usual 200 by 100 of a barcode. */
-export function CodeMessage({ text }: { text: string }) {
+/** A short text where a code would be, in the usual 200 by 100 of a barcode (or `width`). */
+export function CodeMessage({ text, width = 200 }: { text: string; width?: number }) {
   return (
-    <View style={styles.message} testID="code-message">
+    <View style={[styles.message, { width }]} testID="code-message">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -23,7 +23,7 @@ export function CodeLoading({ width, height }: { width: number; height: number }
 }
 
 const styles = StyleSheet.create({
-  message: { width: 200, minHeight: 100, justifyContent: 'center' },
+  message: { minHeight: 100, justifyContent: 'center' },
   text: { fontSize: 14, color: '#000000', textAlign: 'center' },
   loading: { justifyContent: 'center', alignItems: 'center' },
 });

@@ -215,6 +215,47 @@ describe('QR and bar code tools', () => {
     expect(screen.queryByTestId('barcode')).toBeNull();
   });
 
+  describe('on a window narrower than the dialogs (a phone at 200 % zoom)', () => {
+    const ZOOMED = { width: 206, height: 430, scale: 2 };
+    // The dialog gives up most of its margin and padding: 8 and 12 a side.
+    const CONTENT = ZOOMED.width - 2 * 8 - 2 * 12;
+
+    it('draws the QR code as wide as the dialog leaves, inside the same quiet margin', async () => {
+      setWindow(ZOOMED);
+      open('QrBarCodeScreen');
+      await openQrDialog('Hello, World');
+      const { rows, area, svgSize } = drawnQr();
+      expect([area.width, area.height, area.padding, svgSize]).toEqual([
+        CONTENT,
+        CONTENT,
+        10,
+        [CONTENT - 20, CONTENT - 20],
+      ]);
+      expect((await readQr(rows)).map((result) => result.text)).toEqual(['Hello, World']);
+    });
+
+    it('keeps whole device pixels, at least 2 a module, inside the room left', async () => {
+      setWindow(ZOOMED);
+      open('QrBarCodeScreen');
+      await openBarcodeDialog('Order 12');
+      const drawn = drawnBarcode();
+      expect(await readCode128(drawn.modules)).toEqual(['Order 12']);
+      expect(drawn.devicePixelsPerModule).toBe(2);
+      expect(drawn.deviceEdges.filter((edge) => !isWhole(edge))).toEqual([]);
+      // Inside the card's padding of 16 a side.
+      expect(drawn.areaWidth).toBeLessThanOrEqual(CONTENT - 2 * 16);
+    });
+
+    it('says a text is too long in a box as narrow as the room left', async () => {
+      setWindow(ZOOMED);
+      open('QrBarCodeScreen');
+      await openBarcodeDialog('Twelve chars');
+      expect(screen.getByText(/too long/)).toBeTruthy();
+      const box = StyleSheet.flatten(screen.getByTestId('code-message').props.style);
+      expect(box.width).toBe(CONTENT - 2 * 16);
+    });
+  });
+
   it('shows a message in place of the bars for text Code 128 cannot carry', async () => {
     open('QrBarCodeScreen');
     await openBarcodeDialog('café');

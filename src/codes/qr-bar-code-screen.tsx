@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { growingLabel } from '../kit/growing-text';
 import { useStackNavigation } from '../navigation';
 import { BarcodeCard } from './barcode-area';
 import { CodeAppBar } from './code-app-bar';
@@ -36,22 +37,17 @@ export function QrBarCodeScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <CodeField label="qr_code_data" value={qrText} onChangeText={setQrText} />
         <Gap />
-        <Button mode="contained" onPress={_showqr_code_dataDialog}>
-          Generate Qr
-        </Button>
+        <ToolButton text="Generate Qr" onPress={_showqr_code_dataDialog} />
         <CodeField label="Bar Code Data" value={barcodeText} onChangeText={setBarcodeText} />
         <Gap />
-        <Button mode="contained" onPress={() => _show_bar_code_dataDialog(barcodeText)}>
-          Generate Bar code
-        </Button>
+        <ToolButton
+          text="Generate Bar code"
+          onPress={() => _show_bar_code_dataDialog(barcodeText)}
+        />
         <Gap />
-        <Button mode="contained" onPress={() => navigation.push('qrcodeScreen')}>
-          QR Code Scanner
-        </Button>
+        <ToolButton text="QR Code Scanner" onPress={() => navigation.push('qrcodeScreen')} />
         <Gap />
-        <Button mode="contained" onPress={() => navigation.push('BarcodeScreen')}>
-          Bar Code Scanner
-        </Button>
+        <ToolButton text="Bar Code Scanner" onPress={() => navigation.push('BarcodeScreen')} />
       </ScrollView>
       {dialog?.kind === 'qr' ? (
         <CodeDialog title="Generated QR Code" onClose={closeDialog}>
@@ -81,6 +77,15 @@ function CodeField({ label, value, onChangeText }: CodeFieldProps) {
       autoCorrect={false}
       style={styles.field}
     />
+  );
+}
+
+/** A label that the window or the type cannot hold on one line wraps. */
+function ToolButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Button mode="contained" labelStyle={growingLabel} onPress={onPress}>
+      {text}
+    </Button>
   );
 }
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useCodeDialogLayout } from './code-dialog';
 import { CodeLoading, CodeMessage, LOAD_FAILED_MESSAGE } from './code-message';
 import type { QrMatrix } from './encoders';
 import { useEncoders } from './use-encoders';
@@ -30,7 +31,8 @@ function modulesPath({ size, dark }: QrMatrix): string {
 
 /**
  * The QR code of `text` at level L, in the smallest version that holds it, black on
- * transparent; an empty area for no text or text that no version holds.
+ * transparent; an empty area for no text or text that no version holds. The area is 200
+ * square, or as wide as the dialog leaves on a narrower window.
  */
 export function QrCodeArea({ text }: { text: string }) {
   const encoders = useEncoders();
@@ -38,11 +40,17 @@ export function QrCodeArea({ text }: { text: string }) {
     () => (encoders.kind === 'ready' ? encoders.encoders.encodeQr(text) : null),
     [encoders, text],
   );
-  const side = QR_AREA - 2 * QR_MARGIN;
+  const area = Math.min(QR_AREA, Math.floor(useCodeDialogLayout(false).contentWidth));
+  const side = area - 2 * QR_MARGIN;
   return (
-    <View style={styles.area} accessibilityLabel="qr code" role="img" testID="qr-code-area">
+    <View
+      style={[styles.area, { width: area, height: area }]}
+      accessibilityLabel="qr code"
+      role="img"
+      testID="qr-code-area"
+    >
       {encoders.kind === 'loading' ? <CodeLoading width={side} height={side} /> : null}
-      {encoders.kind === 'failed' ? <CodeMessage text={LOAD_FAILED_MESSAGE} /> : null}
+      {encoders.kind === 'failed' ? <CodeMessage text={LOAD_FAILED_MESSAGE} width={side} /> : null}
       {matrix ? (
         <Svg
           width={side}
@@ -58,5 +66,5 @@ export function QrCodeArea({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  area: { width: QR_AREA, height: QR_AREA, padding: QR_MARGIN, alignSelf: 'center' },
+  area: { padding: QR_MARGIN, alignSelf: 'center' },
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { growingLabel } from '../kit/growing-text';
 import { useMountedRef } from '../kit/use-mounted';
 import { useStackNavigation } from '../navigation';
 import { createScannerController } from '../platform/camera-scanner/controller';
@@ -72,6 +73,7 @@ function ScanScreen({ texts }: { texts: ScanScreenTexts }) {
         <View style={styles.gap} />
         <Button
           mode="contained"
+          labelStyle={growingLabel}
           icon="camera"
           onPress={() => void scan()}
           testID={texts.scanOperation}

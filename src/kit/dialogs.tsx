@@ -1,6 +1,16 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText } from './clip-text';
 import { focusFirstControl, rememberFocus, trapTab } from './focus-return';
@@ -97,46 +107,92 @@ export function clearDialogs(): void {
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
 export function DialogHost() {
   const entry = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
-  const box = useRef<View>(null);
+  if (!entry) return null;
+  return (
+    <ModalDialog
+      key={entry.id}
+      title={entry.title}
+      role="alertdialog"
+      onDismiss={() => close(entry, entry.dismissValue)}
+      testID="dialog"
+    >
+      <ScrollView style={styles.content}>
+        <Text variant="bodyMedium" style={styles.text}>
+          {clipText(entry.content, MAX_CONTENT_CHARS)}
+        </Text>
+      </ScrollView>
+      <Dialog.Actions>
+        {entry.actions.map((action, index) => (
+          <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
+            {action.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
 
-  // The keyboard moves into the dialog, to its first (least risky) button, and comes back
-  // to where it was when the dialog has closed.
+export type ModalDialogProps = {
+  title: string;
+  /** "alertdialog" for a message that asks for an answer; "dialog" for anything else. */
+  role: 'alertdialog' | 'dialog';
+  /** A tap outside or the back key. */
+  onDismiss: () => void;
+  /** Of the dialog's box (its width, its margins). */
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  testID?: string;
+  /** Under the title; what should scroll when the window is short scrolls inside it. */
+  children: ReactNode;
+};
+
+// Room left above and below a dialog that the window's height limits; on Android the
+// toolkit's dialog keeps a margin of its own there.
+const WINDOW_MARGIN = 16;
+const TOOLKIT_MARGIN = Platform.OS === 'android' ? 44 : 0;
+
+/**
+ * A modal dialog named by its title. The keyboard moves into it, to its first (least risky)
+ * control, Tab stays inside it, and the focus comes back to where it was when it has closed.
+ * It is never taller than the window: its content shrinks, and should scroll.
+ */
+export function ModalDialog({
+  title,
+  role,
+  onDismiss,
+  style,
+  titleStyle,
+  testID,
+  children,
+}: ModalDialogProps) {
+  const box = useRef<View>(null);
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = height - insets.top - insets.bottom - 2 * (WINDOW_MARGIN + TOOLKIT_MARGIN);
+
   useEffect(() => {
-    if (!entry) return undefined;
     const giveBack = rememberFocus();
     const frame = requestAnimationFrame(() => focusFirstControl(box.current));
     return () => {
       cancelAnimationFrame(frame);
       giveBack();
     };
-  }, [entry]);
+  }, []);
 
-  if (!entry) return null;
   return (
     <Portal>
-      <Dialog key={entry.id} visible onDismiss={() => close(entry, entry.dismissValue)}>
-        {/* Announced as a modal dialog named by its title; Tab stays inside it. */}
+      <Dialog visible onDismiss={onDismiss} style={[{ maxHeight }, style]}>
         <View
           ref={box}
-          role="alertdialog"
+          role={role}
           aria-modal
-          aria-label={entry.title}
-          testID="dialog"
+          aria-label={title}
+          testID={testID}
+          style={styles.box}
           {...(Platform.OS === 'web' ? ({ onKeyDown: trapTab } as object) : null)}
         >
-          <Dialog.Title>{entry.title}</Dialog.Title>
-          <ScrollView style={styles.content}>
-            <Text variant="bodyMedium" style={styles.text}>
-              {clipText(entry.content, MAX_CONTENT_CHARS)}
-            </Text>
-          </ScrollView>
-          <Dialog.Actions>
-            {entry.actions.map((action, index) => (
-              <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
+          <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
+          {children}
         </View>
       </Dialog>
     </Portal>
@@ -144,6 +200,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  box: { flexShrink: 1 },
   content: { maxHeight: 320, paddingHorizontal: 24 },
   text: { paddingBottom: 8 },
 });

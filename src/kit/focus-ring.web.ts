@@ -44,6 +44,11 @@ export function installFocusRing(): void {
   document.addEventListener('focusin', roundLikeClippingParent, true);
 }
 
+/** Whether the person is moving the focus by keyboard now (as the ring shows). */
+export function movingByKeyboard(): boolean {
+  return typeof document !== 'undefined' && document.documentElement.hasAttribute(ATTRIBUTE);
+}
+
 /**
  * A square control inside a round one that clips it (an icon button) would show only the
  * parts of its ring that fall inside the circle: while focused it takes the parent's corners.

@@ -20,6 +20,7 @@ export {
 } from './message-bar';
 export {
   DialogHost,
+  ModalDialog,
   clearDialogs,
   showConfirmDialog,
   showDialog,
@@ -27,6 +28,7 @@ export {
   type ConfirmDialogRequest,
   type DialogAction,
   type DialogRequest,
+  type ModalDialogProps,
 } from './dialogs';
 export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';
@@ -57,7 +59,7 @@ export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar'
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';
-export { installFocusRing } from './focus-ring';
+export { installFocusRing, movingByKeyboard } from './focus-ring';
 export { focusFirstControl, focusIfLost, rememberFocus, trapTab } from './focus-return';
 export { growingLabel } from './growing-text';
 export { installLargeText, keepLineHeights, typeEnlargedByBrowser } from './large-text';

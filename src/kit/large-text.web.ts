@@ -16,8 +16,8 @@ export function typeEnlargedByBrowser(): boolean {
 /**
  * When the browser draws small text larger than the app asked for (its minimum font size),
  * the toolkit's fixed line heights would cut the letters: then every line takes the height
- * of its type (outside views marked with `keepLineHeights`). Without such a setting nothing
- * changes.
+ * of its type (outside views marked with `keepLineHeights`), and a text field's floated label
+ * is not clipped. Without such a setting nothing changes.
  */
 export function installLargeText(): void {
   if (typeof document === 'undefined' || !document.body) return;
@@ -34,6 +34,10 @@ export function installLargeText(): void {
   if (document.getElementById('large-text-lines')) return;
   const style = document.createElement('style');
   style.id = 'large-text-lines';
-  style.textContent = `html[${ATTRIBUTE}] body *:not([${KEEP}] *){line-height:normal !important;}`;
+  style.textContent =
+    `html[${ATTRIBUTE}] body *:not([${KEEP}] *){line-height:normal !important;}` +
+    // A toolkit text field's label, once floated onto its outline, is taller than the room
+    // its clipping box leaves above the outline: there it may stand out of that box.
+    `html[${ATTRIBUTE}] div:has(> div > div > [data-testid$="-label-active"]){overflow:visible !important;}`;
   document.head.appendChild(style);
 }

@@ -67,6 +67,9 @@ export function TabbedLayoutComponent() {
 
   const choose = (target: MenuTarget | 'logout') => {
     setMenuOpen(false);
+    // Gone at once rather than faded out over the screen it opens: an entry fading out would
+    // keep the keyboard focus, and the next Tab would go on inside the hidden menu.
+    setMenuKey(0);
     if (target === 'logout') {
       void _logoutUser();
       return;

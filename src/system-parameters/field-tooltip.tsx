@@ -1,7 +1,22 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { AppStyle, ColorConstant, getHorizontalSize, getPadding, toPaddingStyle } from '../kit';
+import {
+  AppStyle,
+  ColorConstant,
+  getHorizontalSize,
+  getPadding,
+  movingByKeyboard,
+  toPaddingStyle,
+} from '../kit';
 
 const SHOW_DELAY_MS = 500;
 const HIDE_DELAY_MS = 1500;
@@ -16,10 +31,12 @@ type FieldTooltipProps = {
 /**
  * Explains the fields it wraps: shown on a long press (or after the pointer rests on them),
  * laid over their label, and gone a moment after the finger lifts. A tap still reaches the
- * text field inside.
+ * text field inside. On the web a field reached by keyboard shows it too, under the field,
+ * for as long as it holds the focus; Escape hides it.
  */
 export function FieldTooltip({ text, children, style, testID }: FieldTooltipProps) {
-  const [shown, setShown] = useState(false);
+  const [byPointer, setByPointer] = useState(false);
+  const [byFocus, setByFocus] = useState(false);
   const pressedLong = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -31,15 +48,31 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
 
   const after = (ms: number, visible: boolean) => {
     clear();
-    timer.current = setTimeout(() => setShown(visible), ms);
+    timer.current = setTimeout(() => setByPointer(visible), ms);
   };
+
+  // Focus events of the fields inside reach this view only on the web.
+  const focusWatch =
+    Platform.OS === 'web'
+      ? {
+          onFocus: () => setByFocus(movingByKeyboard()),
+          onBlur: () => setByFocus(false),
+          // A text input keeps its keys to itself: they are seen on their way down.
+          onKeyDownCapture: (event: { key: string }) => {
+            if (event.key !== 'Escape') return;
+            clear();
+            setByPointer(false);
+            setByFocus(false);
+          },
+        }
+      : null;
 
   return (
     <Pressable
       onLongPress={() => {
         clear();
         pressedLong.current = true;
-        setShown(true);
+        setByPointer(true);
       }}
       delayLongPress={SHOW_DELAY_MS}
       onPressOut={() => {
@@ -50,7 +83,7 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
       onHoverIn={() => after(SHOW_DELAY_MS, true)}
       onHoverOut={() => {
         clear();
-        setShown(false);
+        setByPointer(false);
       }}
       // The fields inside are what a screen reader and the keyboard should reach, not a
       // wrapper (a web pressable is a tab stop unless told otherwise).
@@ -60,14 +93,16 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
       style={[styles.wrap, style]}
       testID={testID}
     >
-      {children}
-      {shown ? (
+      <View {...focusWatch}>{children}</View>
+      {byPointer || byFocus ? (
         <View
           pointerEvents="none"
           role="tooltip"
           testID="tooltip-bubble"
           style={[
             styles.bubble,
+            // Under the field that the keyboard is typing into, rather than over its top.
+            byFocus ? styles.belowField : styles.overLabel,
             toPaddingStyle(getPadding({ left: 10, right: 10, top: 6, bottom: 6 })),
             { borderRadius: getHorizontalSize(6), backgroundColor: ColorConstant.blueGray900 },
           ]}
@@ -83,5 +118,7 @@ export function FieldTooltip({ text, children, style, testID }: FieldTooltipProp
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
-  bubble: { position: 'absolute', left: 0, top: 0, maxWidth: '100%', zIndex: 1, elevation: 4 },
+  bubble: { position: 'absolute', left: 0, maxWidth: '100%', zIndex: 1, elevation: 4 },
+  overLabel: { top: 0 },
+  belowField: { top: '100%', marginTop: 4 },
 });
