@@ -2,7 +2,7 @@ export * from './size-utils';
 export { ColorConstant, argbToCss, type ColorName } from './color-constant';
 export { AppStyle } from './app-style';
 export { AppDecoration, BorderRadiusStyle } from './app-decoration';
-export { FONT_FAMILY, gilroy, loadAppFonts, useAppFonts, type GilroyWeight } from './fonts';
+export { FONT_FAMILY, gilroy, loadAppFonts, type GilroyWeight } from './fonts';
 export { imageAsset, imageAssets, imageLabels, imageNotFoundPath } from './assets';
 export { createFormKey, useFormKey, type FormFieldHandle, type FormKey } from './form';
 export {
@@ -13,8 +13,8 @@ export {
   type MessageBarHandle,
   type MessageBarRequest,
 } from './message-bar';
+export { DialogHost } from './dialog-host';
 export {
-  DialogHost,
   clearDialogs,
   showConfirmDialog,
   showDialog,

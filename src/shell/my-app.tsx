@@ -1,64 +1,97 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import {
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { flushPendingNavigation, navigatorKey, type RouteParams } from '../navigation';
-import { DialogHost } from '../kit/dialogs';
-import { useAppFonts } from '../kit/fonts';
+import { flushPendingNavigation, navigatorKey } from '../navigation';
+import { createRootStack } from '../navigation/root-stack';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
-import { ToastHost } from '../platform/toast';
+import { loadScreensChunk, whenScreensChunkLoaded } from './prefetch-screens';
 import { appRoutes } from './routes';
-import { toastConfig } from './toast-config';
 
-const Stack = createNativeStackNavigator<RouteParams>();
+const Stack = createRootStack();
 
-const PRIMARY = '#2196F3';
+// The screens of the start-up bundle; they draw without Paper.
+const START_SCREENS = new Set(['SplashScreen', 'LoginScreen']);
 
-// Paper's default (Material 3 light) theme with our primary colour.
-const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: PRIMARY },
-};
+function LoadedPaperScope({ children }: { children: ReactNode }) {
+  // Read at once when the chunk is already here (React looks at the promise's status).
+  const chunk: Promise<{ PaperScope: ComponentType<{ children: ReactNode }> }> = loadScreensChunk();
+  const { PaperScope } = use(chunk);
+  return <PaperScope>{children}</PaperScope>;
+}
 
-/** The application root: one native stack that starts on the splash screen. */
+/** Every screen past the login gets Paper's theme and portal host from the screens' chunk. */
+function screenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactElement;
+}): ReactElement {
+  if (START_SCREENS.has(route.name)) return children;
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <LoadedPaperScope>{children}</LoadedPaperScope>
+    </Suspense>
+  );
+}
+
+/** The dialog and toast hosts, once the screens that use them have arrived. */
+function LateHosts() {
+  const [Hosts, setHosts] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void whenScreensChunkLoaded().then((chunk) => {
+      if (alive) setHosts(() => chunk.ChunkHosts);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return Hosts ? <Hosts /> : null;
+}
+
+/** The application root: one stack that starts on the splash screen. */
 export function MyApp() {
-  // Starts loading the fonts at once; the splash screen, which shows no text, waits for
-  // them before it hands over to a screen that does.
-  useAppFonts();
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />
-      <PaperProvider theme={theme}>
-        <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            onReady={flushPendingNavigation}
-            documentTitle={{ formatter: () => '' }}
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigatorKey}
+          onReady={flushPendingNavigation}
+          documentTitle={{ formatter: () => '' }}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+            screenLayout={screenLayout}
           >
-            <Stack.Navigator
-              initialRouteName="SplashScreen"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
-            >
-              {appRoutes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-          <DialogHost />
-          <ToastHost config={toastConfig} />
-          <StatusBar style="dark" />
-        </View>
-      </PaperProvider>
+            {appRoutes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name} component={route.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <LateHosts />
+        <StatusBar style="dark" />
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#ffffff' },
 });

@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
 import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { loadAppFonts } from '../kit/fonts';
+import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
+import { prefetchScreens } from './prefetch-screens';
 
 const ROUTING_DELAY_MS = 2000;
 
@@ -32,42 +34,75 @@ export async function checkifLogin(setFlag: (value: boolean) => void): Promise<v
   }
 }
 
+type SignInCheck = { signedIn: boolean; endedAt: number };
+
+/** Runs the sign-in check; an unreadable store cannot say the user is remembered. */
+function runSignInCheck(setFlag: (value: boolean) => void = () => undefined): Promise<SignInCheck> {
+  let signedIn = false;
+  const set = (value: boolean) => {
+    signedIn = value;
+    setFlag(value);
+  };
+  return checkifLogin(set)
+    .catch((error: unknown) => {
+      debugLog('Sign-in state unreadable: ', error);
+      signedIn = false;
+    })
+    .then(() => ({ signedIn, endedAt: Date.now() }));
+}
+
+let startedCheck: Promise<SignInCheck> | null = null;
+
+/**
+ * Starts the splash screen's sign-in check at start-up, before the root has drawn its
+ * first frame: the two seconds then run while the screens are being built, not after.
+ */
+export function beginSignInCheck(): void {
+  startedCheck ??= runSignInCheck();
+}
+
+/** The check started at start-up, once; a later splash screen runs its own. */
+function takeSignInCheck(): Promise<SignInCheck> | null {
+  const check = startedCheck;
+  startedCheck = null;
+  return check;
+}
+
 export function SplashScreen() {
   const navigation = useStackNavigation();
   const { width, height } = useWindowDimensions();
   const [, setSignedIn] = useState(false);
-  const signedIn = useRef(false);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     const setFlag = (value: boolean) => {
-      signedIn.current = value;
       if (alive) setSignedIn(value);
     };
-    checkifLogin(setFlag)
-      .catch((error: unknown) => {
-        // An unreadable store cannot say the user is remembered: sign in again.
-        debugLog('Sign-in state unreadable: ', error);
-        signedIn.current = false;
-      })
-      .then(() => {
+    const started = takeSignInCheck();
+    (started ?? runSignInCheck(setFlag))
+      .then((check) => {
         if (!alive) return;
+        if (started) setFlag(check.signedIn);
+        const left = Math.max(0, check.endedAt + ROUTING_DELAY_MS - Date.now());
         const waited = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, ROUTING_DELAY_MS);
+          timer = setTimeout(resolve, left);
         });
         // The next screen shows text: it waits for the fonts too (they load meanwhile).
-        return Promise.all([waited, loadAppFonts()]);
+        return Promise.all([waited, loadAppFonts()]).then(() => check.signedIn);
       })
-      .then(() => {
-        if (!alive) return;
-        navigation.replace(signedIn.current ? 'TabbedLayoutComponent' : 'LoginScreen');
+      .then((signedIn) => {
+        if (!alive || signedIn === undefined) return;
+        navigation.replace(signedIn ? 'TabbedLayoutComponent' : 'LoginScreen');
       });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
     };
   }, [navigation]);
+
+  // The screens past the login arrive while the splash waits.
+  useEffect(() => whenIdle(prefetchScreens, 500), []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

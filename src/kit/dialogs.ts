@@ -1,12 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
-import { clipText } from './clip-text';
+// The dialog queue; its host (./dialog-host) draws with Paper and loads with the screens
+// past the login, while the queue is needed from start-up (sign-out empties it).
 import { createHostQueue } from './host-queue';
-
-// Enough for any message meant for a person; the rest of a huge error text is cut.
-const MAX_CONTENT_CHARS = 1200;
 
 export type DialogAction<T> = { label: string; value: T; testID?: string };
 
@@ -18,7 +12,7 @@ export type DialogRequest<T> = {
   dismissValue: T;
 };
 
-type Entry = {
+export type DialogEntry = {
   id: number;
   title: string;
   content: string;
@@ -28,13 +22,13 @@ type Entry = {
 };
 
 // A dialog asked for by any screen shows at the one root host, one at a time.
-const dialogs = createHostQueue<Entry>();
+export const dialogQueue = createHostQueue<DialogEntry>();
 let nextId = 1;
 
 /** Queues a modal dialog; resolves with the chosen action's value once it has closed. */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T> {
   return new Promise<T>((resolve) => {
-    dialogs.push({
+    dialogQueue.push({
       id: nextId++,
       title: request.title,
       content: request.content,
@@ -80,8 +74,9 @@ export function showConfirmDialog({
   });
 }
 
-function close(entry: Entry, value: unknown): void {
-  if (dialogs.finish(entry)) entry.resolve(value);
+/** Closes the dialog shown with the answer `value`. */
+export function closeDialog(entry: DialogEntry, value: unknown): void {
+  if (dialogQueue.finish(entry)) entry.resolve(value);
 }
 
 /**
@@ -89,39 +84,6 @@ function close(entry: Entry, value: unknown): void {
  * Used when the screens that asked for them are gone (a sign-out).
  */
 export function clearDialogs(): void {
-  const dropped = dialogs.clear();
+  const dropped = dialogQueue.clear();
   for (const entry of dropped) entry.resolve(entry.dismissValue);
 }
-
-/** The one place dialogs appear; mount once at the root, inside PaperProvider. */
-export function DialogHost() {
-  const entry = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
-  if (!entry) return null;
-  return (
-    <Portal>
-      <Dialog key={entry.id} visible onDismiss={() => close(entry, entry.dismissValue)}>
-        {/* Announced as a modal dialog named by its title. */}
-        <View role="alertdialog" aria-modal aria-label={entry.title} testID="dialog">
-          <Dialog.Title>{entry.title}</Dialog.Title>
-          <ScrollView style={styles.content}>
-            <Text variant="bodyMedium" style={styles.text}>
-              {clipText(entry.content, MAX_CONTENT_CHARS)}
-            </Text>
-          </ScrollView>
-          <Dialog.Actions>
-            {entry.actions.map((action, index) => (
-              <Button key={index} onPress={() => close(entry, action.value)} testID={action.testID}>
-                {action.label}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  content: { maxHeight: 320, paddingHorizontal: 24 },
-  text: { paddingBottom: 8 },
-});

@@ -1,0 +1,104 @@
+// The browser's root stack. A browser has no native screens: the native stack would draw
+// every screen in a plain view anyway, and brings a header library, an animation engine
+// and a colour library into the start-up bundle for it. This stack keeps its routes in
+// the same router and shows only the top one, as the native stack does on the web.
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type Descriptor,
+  type NavigationProp,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+} from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStack } from './root-stack';
+
+/** The options the app's screens use; the rest of the native stack's have no meaning here. */
+type WebStackOptions = Pick<NativeStackNavigationOptions, 'contentStyle' | 'headerShown'>;
+
+type WebStackNavigation = NavigationProp<
+  ParamListBase,
+  string,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  WebStackOptions
+> &
+  StackActionHelpers<ParamListBase>;
+
+type WebStackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  WebStackOptions,
+  Record<string, never>,
+  WebStackNavigation
+> &
+  StackRouterOptions;
+
+type WebDescriptor = Descriptor<WebStackOptions, WebStackNavigation, { key: string; name: string }>;
+
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: WebStackProps) {
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  return render(
+    <View style={styles.stack}>
+      {state.routes.map((route, index) => (
+        <Scene
+          key={route.key}
+          descriptor={descriptors[route.key] as unknown as WebDescriptor}
+          visible={index === state.index}
+        />
+      ))}
+    </View>,
+  );
+}
+
+// Screens below the top one stay mounted, hidden, so going back finds them as they were.
+const Scene = memo(function Scene({
+  descriptor,
+  visible,
+}: {
+  descriptor: WebDescriptor;
+  visible: boolean;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, descriptor.options.contentStyle, !visible && styles.hidden]}
+      aria-hidden={!visible}
+    >
+      {descriptor.render()}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});
+
+/** The root screen stack: one router, the top screen shown. */
+export function createRootStack(): RootStack {
+  return createNavigatorFactory(WebStackNavigator)() as unknown as RootStack;
+}
