@@ -48,6 +48,11 @@ function parseFailureBody(text: string): unknown {
 
 type Body = JsonMap | FormData | undefined;
 
+export interface GetOptions {
+  /** The most of the answer to read (the general guard by default). */
+  maxBytes?: number;
+}
+
 /** An HTTP client owned by one service object; 200 to 299 is success. */
 export class ServiceClient {
   readonly defaultHeaders: Record<string, string> = {};
@@ -58,8 +63,8 @@ export class ServiceClient {
     this.defaultHeaders.Authorization = `Bearer ${token ?? ''}`;
   }
 
-  get(path: string): Promise<ServiceAnswer> {
-    return this.send('GET', path);
+  get(path: string, options: GetOptions = {}): Promise<ServiceAnswer> {
+    return this.send('GET', path, undefined, options.maxBytes);
   }
 
   post(path: string, body?: Body): Promise<ServiceAnswer> {
@@ -74,7 +79,12 @@ export class ServiceClient {
     return this.send('DELETE', path);
   }
 
-  private async send(method: string, path: string, body?: Body): Promise<ServiceAnswer> {
+  private async send(
+    method: string,
+    path: string,
+    body?: Body,
+    maxBytes?: number,
+  ): Promise<ServiceAnswer> {
     const headers: Record<string, string> = { ...this.defaultHeaders, Accept: 'application/json' };
     let payload: string | FormData | undefined;
     if (typeof FormData !== 'undefined' && body instanceof FormData) {
@@ -107,7 +117,7 @@ export class ServiceClient {
       }
       throw new BadStatusError(response.status, isJson ? parseFailureBody(text) : text);
     }
-    const text = await readBodyText(response, { anyJsonAsUtf8: true });
+    const text = await readBodyText(response, { anyJsonAsUtf8: true, limit: maxBytes });
     let data: unknown = text;
     if (isJson) data = text.trim() === '' ? null : JSON.parse(text);
     return { status: response.status, data };

@@ -41,6 +41,7 @@ import {
   type EntityRecordMap,
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import { peekPreloadedList, releasePreloadedList } from './list-preload';
 import { useEntityRecords } from './use-entity-records';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -57,7 +58,9 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [apiService] = useState(makeService);
+  // The tap that opened the screen may have asked for the list already, with its own service.
+  const [preloaded] = useState(() => peekPreloadedList(descriptor.tableName));
+  const [apiService] = useState(() => preloaded?.service ?? makeService());
   const {
     filteredEntities,
     isLoading,
@@ -81,7 +84,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const { list, tableName } = descriptor;
 
   const onOpened = useEffectEvent(() => {
-    void fetchEntities();
+    releasePreloadedList(tableName, preloaded);
+    void fetchEntities(false, preloaded?.records);
     void fetchwithoutpaging();
   });
 

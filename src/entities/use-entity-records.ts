@@ -6,6 +6,7 @@ import { showErrorDialog, useMountedRef } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { isIntegerId, type EntityApiService, type EntityRecordMap } from './entity-api-service';
 import type { EntityDescriptor } from './entity-descriptor';
+import { requestList, type ListRequest } from './list-preload';
 import { searchRecords } from './search-records';
 
 type Records = readonly EntityRecordMap[];
@@ -41,15 +42,13 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
   const lists = useRef({ started: 0, outdated: 0, shown: 0 });
   const { list, field } = descriptor;
 
-  const fetchEntities = async (refresh = false) => {
+  /** One list request; `started` is one already on its way (asked at the tap that opened the screen). */
+  const fetchEntities = async (refresh = false, started?: ListRequest) => {
     setLoadingCount((count) => count + 1);
     const ticket = ++lists.current.started;
     try {
-      const token = await TokenManager.getToken();
-      if (!token) return;
-      const records = refresh
-        ? await apiService.refreshAll(token)
-        : await apiService.getAllWithPagination(token);
+      const records = await (started ?? requestList(apiService, refresh));
+      if (records === null) return;
       debugLog(' data is ', records);
       if (!mounted.current || ticket <= lists.current.outdated) return;
       lists.current.outdated = ticket;

@@ -2,6 +2,7 @@ import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
+import { readTableRows } from './table-rows';
 import {
   checkColumn,
   checkTable,
@@ -10,7 +11,6 @@ import {
   type EntityRecord,
   type EntityRow,
   type EntityTableName,
-  type EntityValue,
 } from './entity-columns';
 
 /** Per record of a batch: the new row id, or why that record was not stored. */
@@ -305,11 +305,16 @@ export class UniController {
   async getentities(tableName: string): Promise<readonly EntityRow[]> {
     const table = checkTable(tableName);
     const db = await this.databaseHelper.database;
-    const rows = await db.getAll<Record<string, EntityValue>>(
-      `SELECT * FROM ${quoteIdentifier(table)}`,
-    );
+    const rows = await readTableRows(db, table);
     for (const row of rows) Object.freeze(row);
     return Object.freeze(rows);
+  }
+
+  /** Whether the table holds any row, without reading the rows. */
+  async hasRows(tableName: string): Promise<boolean> {
+    const table = checkTable(tableName);
+    const db = await this.databaseHelper.database;
+    return (await db.getFirst(`SELECT 1 AS one FROM ${quoteIdentifier(table)} LIMIT 1`)) !== null;
   }
 
   /**

@@ -4,6 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
+import { preloadEntityList, readAheadForLists } from '../entities/list-preload';
 import { AppStyle } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
@@ -71,6 +72,10 @@ export function TabbedLayoutComponent() {
       void _logoutUser();
       return;
     }
+    // A record list asks for its records at the tap, not once its screen is built.
+    if (navigation.getState()?.routeNames?.includes(target.route)) {
+      preloadEntityList(target.route);
+    }
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
@@ -123,6 +128,7 @@ export function TabbedLayoutComponent() {
                 onPress={() => {
                   setMenuKey((key) => key + 1);
                   setMenuOpen(true);
+                  readAheadForLists();
                 }}
               />
             }
