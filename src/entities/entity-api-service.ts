@@ -121,16 +121,21 @@ export function resetEntityCacheState(): void {
  * The list as the table can hold it truthfully: each id once (its first occurrence), or
  * null when a record has no integer id (the table would invent one).
  */
-function cacheableList(records: readonly JsonMap[]): JsonMap[] | null {
+function cacheableList(records: readonly JsonMap[]): readonly JsonMap[] | null {
   const seen = new Set<number>();
-  const out: JsonMap[] = [];
-  for (const record of records) {
+  // A list without repeats is kept as it is: a long list is not copied for nothing.
+  let out: JsonMap[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
     if (!isIntegerId(record.id)) return null;
-    if (seen.has(record.id)) continue;
+    if (seen.has(record.id)) {
+      out ??= records.slice(0, i);
+      continue;
+    }
     seen.add(record.id);
-    out.push(record);
+    out?.push(record);
   }
-  return out;
+  return out ?? records;
 }
 
 function checkId(id: number): void {

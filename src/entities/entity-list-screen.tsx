@@ -1,17 +1,22 @@
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Switch,
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
   type View as ViewType,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +35,7 @@ import {
   useMountedRef,
   BackTitleBar,
 } from '../kit';
+import MaterialCommunityIcons from '../kit/icons/material-community-icons';
 import { debugLog } from '../platform/debug-log';
 import { speechRecognizer } from '../platform/speech';
 
@@ -80,6 +86,9 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   );
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
+  const { width: windowWidth } = useWindowDimensions();
+  // Sized from the design frame once per window size, not per row.
+  const rowStyles = useMemo(() => makeRowStyles(windowWidth), [windowWidth]);
 
   const { list, tableName } = descriptor;
 
@@ -175,10 +184,11 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         record={item}
         descriptor={descriptor}
         isCardView={isCardView}
+        rowStyles={rowStyles}
         onOpenActions={openRowMenu}
       />
     ),
-    [descriptor, isCardView, openRowMenu],
+    [descriptor, isCardView, rowStyles, openRowMenu],
   );
 
   return (
@@ -293,10 +303,37 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   );
 }
 
+/** The parts of a row's style that follow the screen's size. */
+type RowStyles = {
+  card: StyleProp<ViewStyle>;
+  item: StyleProp<ViewStyle>;
+  idText: StyleProp<TextStyle>;
+  label: StyleProp<TextStyle>;
+  value: StyleProp<TextStyle>;
+};
+
+// `_windowWidth` only keys the memo: the size functions read the screen themselves.
+function makeRowStyles(_windowWidth: number): RowStyles {
+  return {
+    card: [styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))],
+    item: [
+      styles.item,
+      AppDecoration.outlineGray70011,
+      BorderRadiusStyle.roundedBorder6,
+      toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
+      { backgroundColor: VERY_LIGHT_GREY },
+    ],
+    idText: [AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }],
+    label: [AppStyle.txtGilroyMedium16, styles.label],
+    value: [AppStyle.txtGilroyMedium16Bluegray900, styles.value],
+  };
+}
+
 type EntityItemProps = {
   record: EntityRecordMap;
   descriptor: EntityDescriptor;
   isCardView: boolean;
+  rowStyles: RowStyles;
   /** Opens the list's actions menu for this record at a point of the window. */
   onOpenActions: (record: EntityRecordMap, x: number, y: number) => void;
 };
@@ -306,18 +343,21 @@ const EntityItem = memo(function EntityItem({
   record,
   descriptor,
   isCardView,
+  rowStyles,
   onOpenActions,
 }: EntityItemProps) {
   const item = (
-    <EntityItemBody record={record} descriptor={descriptor} onOpenActions={onOpenActions} />
+    <EntityItemBody
+      record={record}
+      descriptor={descriptor}
+      rowStyles={rowStyles}
+      onOpenActions={onOpenActions}
+    />
   );
   if (!isCardView) return item;
   // A card drawn by the view itself: a list redraws dozens at a keystroke.
   return (
-    <View
-      style={[styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))]}
-      testID="entity-card"
-    >
+    <View style={rowStyles.card} testID="entity-card">
       {item}
     </View>
   );
@@ -326,6 +366,7 @@ const EntityItem = memo(function EntityItem({
 function EntityItemBody({
   record,
   descriptor,
+  rowStyles,
   onOpenActions,
 }: Omit<EntityItemProps, 'isCardView'>) {
   const button = useRef<ViewType>(null);
@@ -346,48 +387,29 @@ function EntityItemBody({
   };
 
   return (
-    <View
-      style={[
-        styles.item,
-        AppDecoration.outlineGray70011,
-        BorderRadiusStyle.roundedBorder6,
-        toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
-        { backgroundColor: VERY_LIGHT_GREY },
-      ]}
-      testID={`entity-item-${idText}`}
-    >
+    <View style={rowStyles.item} testID={`entity-item-${idText}`}>
       <View style={styles.row}>
-        <Text
-          style={[AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.idText} numberOfLines={1} ellipsizeMode="tail">
           {idText}
         </Text>
         <View style={styles.spacer} />
-        <View ref={button} collapsable={false}>
-          <IconButton
-            icon="dots-vertical"
-            size={16}
-            iconColor="#000000"
-            onPress={openActions}
-            accessibilityLabel={`Actions for record ${idText}`}
-          />
-        </View>
+        {/* A plain pressable in Material's icon-button size: rows are drawn by the dozen. */}
+        <Pressable
+          ref={button}
+          collapsable={false}
+          onPress={openActions}
+          accessibilityRole="button"
+          accessibilityLabel={`Actions for record ${idText}`}
+          style={({ pressed }) => [styles.actions, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={16} color="#000000" />
+        </Pressable>
       </View>
       <View style={styles.row}>
-        <Text
-          style={[AppStyle.txtGilroyMedium16, styles.label]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.label} numberOfLines={1} ellipsizeMode="tail">
           {list.valueLabel}
         </Text>
-        <Text
-          style={[AppStyle.txtGilroyMedium16Bluegray900, styles.value]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.value} numberOfLines={1} ellipsizeMode="tail">
           {valueText}
         </Text>
       </View>
@@ -435,6 +457,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  actions: {
+    width: 32,
+    height: 32,
+    margin: 6,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   idText: { textAlign: 'left' },
   spacer: { flex: 1 },
   menuEntry: { height: 48 },

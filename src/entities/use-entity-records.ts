@@ -11,18 +11,30 @@ import { searchRecords } from './search-records';
 
 type Records = readonly EntityRecordMap[];
 
-/** Each integer id once, at its first place; records without one are kept as they come. */
-export function dedupeById(records: Records): EntityRecordMap[] {
+/**
+ * Each integer id once, at its first place; records without one are kept as they come.
+ * A list without repeats is itself the answer: a long list is not copied for nothing.
+ */
+export function dedupeById(records: Records): Records {
   const seen = new Set<number>();
-  const out: EntityRecordMap[] = [];
-  for (const record of records) {
+  let out: EntityRecordMap[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
     if (isIntegerId(record.id)) {
-      if (seen.has(record.id)) continue;
+      if (seen.has(record.id)) {
+        out ??= records.slice(0, i);
+        continue;
+      }
       seen.add(record.id);
     }
-    out.push(record);
+    out?.push(record);
   }
-  return out;
+  return out ?? records;
+}
+
+/** What the list shows of `records` for the typed query; the whole list is shown as it is. */
+function shownFor(records: Records, field: string, query: string): Records {
+  return query === '' ? records : searchRecords(records, field, query);
 }
 
 /**
@@ -58,7 +70,7 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
       entities.current = next;
       allEntities.current = next;
       // A search the user typed stays applied to the fresh list.
-      setFilteredEntities(searchRecords(next, field, query.current));
+      setFilteredEntities(shownFor(next, field, query.current));
       debugLog(' entity is .. ', next);
     } catch (error) {
       if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
@@ -90,7 +102,7 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
   };
 
   const _searchEntities = (text: string) => {
-    setFilteredEntities(searchRecords(allEntities.current, field, text));
+    setFilteredEntities(shownFor(allEntities.current, field, text));
   };
 
   const onSearchChanged = (text: string) => {
