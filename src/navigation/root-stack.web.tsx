@@ -53,7 +53,7 @@ function WebStackNavigator({
   screenOptions,
   screenLayout,
 }: WebStackProps) {
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
+  const { state, descriptors, describe, render } = useNavigationBuilder(StackRouter, {
     id,
     initialRouteName,
     children,
@@ -62,13 +62,27 @@ function WebStackNavigator({
     screenOptions,
     screenLayout,
   });
+  // A preloaded screen is built, hidden, ahead of its opening; it is drawn as a sibling of
+  // the routes under its own key, so opening it shows that same screen.
+  const scenes = [
+    ...state.routes.map((route, index) => ({
+      route,
+      descriptor: descriptors[route.key],
+      visible: index === state.index,
+    })),
+    ...state.preloadedRoutes.map((route) => ({
+      route,
+      descriptor: describe(route, true),
+      visible: false,
+    })),
+  ];
   return render(
     <View style={styles.stack}>
-      {state.routes.map((route, index) => (
+      {scenes.map(({ route, descriptor, visible }) => (
         <Scene
           key={route.key}
-          descriptor={descriptors[route.key] as unknown as WebDescriptor}
-          visible={index === state.index}
+          descriptor={descriptor as unknown as WebDescriptor}
+          visible={visible}
         />
       ))}
     </View>,

@@ -5,13 +5,10 @@ import { onSignIn } from '../backend/sign-in-hooks';
 import { loadAppFonts } from '../kit/fonts';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { MyApp } from './my-app';
-import { beginSignInCheck } from './splash-screen';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
 export async function main(): Promise<void> {
-  // The splash screen's reading of the sign-in state, and the faces its successor shows,
-  // start before the root's first frame.
-  beginSignInCheck();
+  // The faces of the screens after the splash start loading before the root's first frame.
   void loadAppFonts();
   // Asking the version opens a database; a build that logs nothing need not pay for it.
   if (debugLogEnabled()) {

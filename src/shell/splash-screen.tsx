@@ -1,79 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
-import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { loadAppFonts } from '../kit/fonts';
 import { whenIdle } from '../kit/when-idle';
-import { debugLog } from '../platform/debug-log';
-import { preferences } from '../platform/preferences';
 import { prefetchScreens } from './prefetch-screens';
+import { runSignInCheck, takeSignInCheck } from './sign-in-check';
 
 const ROUTING_DELAY_MS = 2000;
 
-/**
- * Reads the sign-in state. The flag is true only when "isLoggedIn" is true and
- * "userData" is present; a "userData" that is not a JSON object changes nothing.
- */
-export async function checkifLogin(setFlag: (value: boolean) => void): Promise<void> {
-  const isLoggedIn = await preferences.getBool(IS_LOGGED_IN_KEY);
-  const userData = await preferences.getString(USER_DATA_KEY);
-  if (isLoggedIn === true) setFlag(true);
-  if (userData === null) {
-    setFlag(false);
-    return;
-  }
-  try {
-    const decoded: unknown = JSON.parse(userData);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error('userData is not an object');
-    }
-  } catch {
-    // Routing only needs the entry to exist.
-  }
-}
-
-type SignInCheck = { signedIn: boolean; endedAt: number };
-
-/** Runs the sign-in check; an unreadable store cannot say the user is remembered. */
-function runSignInCheck(setFlag: (value: boolean) => void = () => undefined): Promise<SignInCheck> {
-  let signedIn = false;
-  const set = (value: boolean) => {
-    signedIn = value;
-    setFlag(value);
-  };
-  return checkifLogin(set)
-    .catch((error: unknown) => {
-      debugLog('Sign-in state unreadable: ', error);
-      signedIn = false;
-    })
-    .then(() => ({ signedIn, endedAt: Date.now() }));
-}
-
-let startedCheck: Promise<SignInCheck> | null = null;
-
-/**
- * Starts the splash screen's sign-in check at start-up, before the root has drawn its
- * first frame: the two seconds then run while the screens are being built, not after.
- */
-export function beginSignInCheck(): void {
-  startedCheck ??= runSignInCheck();
-}
-
-/** The check started at start-up, once; a later splash screen runs its own. */
-function takeSignInCheck(): Promise<SignInCheck> | null {
-  const check = startedCheck;
-  startedCheck = null;
-  return check;
-}
+export { checkifLogin } from './sign-in-check';
 
 export function SplashScreen() {
   const navigation = useStackNavigation();
   const { width, height } = useWindowDimensions();
   const [, setSignedIn] = useState(false);
+  // The routing runs once; preloading the next screen may hand out a new navigation object.
+  const latestNavigation = useRef(navigation);
+  useEffect(() => {
+    latestNavigation.current = navigation;
+  }, [navigation]);
 
   useEffect(() => {
+    const navigation = latestNavigation.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     const setFlag = (value: boolean) => {
@@ -84,6 +34,11 @@ export function SplashScreen() {
       .then((check) => {
         if (!alive) return;
         if (started) setFlag(check.signedIn);
+        // The login screen is built, hidden, while the splash waits: at the end of the two
+        // seconds it only has to be shown.
+        if (!check.signedIn && navigation.getState()?.routeNames?.includes('LoginScreen')) {
+          navigation.preload('LoginScreen');
+        }
         const left = Math.max(0, check.endedAt + ROUTING_DELAY_MS - Date.now());
         const waited = new Promise<void>((resolve) => {
           timer = setTimeout(resolve, left);
@@ -93,13 +48,13 @@ export function SplashScreen() {
       })
       .then((signedIn) => {
         if (!alive || signedIn === undefined) return;
-        navigation.replace(signedIn ? 'TabbedLayoutComponent' : 'LoginScreen');
+        latestNavigation.current.replace(signedIn ? 'TabbedLayoutComponent' : 'LoginScreen');
       });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
     };
-  }, [navigation]);
+  }, []);
 
   // The screens past the login arrive while the splash waits.
   useEffect(() => whenIdle(prefetchScreens, 500), []);
