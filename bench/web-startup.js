@@ -131,7 +131,8 @@ function seedRecords(/** @type {string} */ dbFile, /** @type {number} */ count) 
 }
 
 /**
- * Records, in the page, when the first element matching `selector` is in a painted frame.
+ * Records, in the page, when the first element matching `selector` is shown in a painted
+ * frame (a screen built ahead, hidden, does not count until it is shown).
  * @param {string} selector
  */
 function paintWatch(selector) {
@@ -139,7 +140,8 @@ function paintWatch(selector) {
     const w = window;
     w.__paintAt = null;
     const seen = () => {
-      if (w.__paintAt !== null || !document.querySelector(${JSON.stringify(selector)})) return false;
+      const shown = [...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.checkVisibility());
+      if (w.__paintAt !== null || !shown) return false;
       requestAnimationFrame(() => { w.__paintAt = performance.now(); });
       return true;
     };
