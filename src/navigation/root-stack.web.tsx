@@ -98,9 +98,9 @@ const Scene = memo(function Scene({
   visible: boolean;
 }) {
   return (
+    // Laid out as none: hidden from sight and from screen readers alike.
     <View
       style={[StyleSheet.absoluteFill, descriptor.options.contentStyle, !visible && styles.hidden]}
-      aria-hidden={!visible}
     >
       {descriptor.render()}
     </View>
