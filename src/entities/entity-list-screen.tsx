@@ -163,12 +163,20 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     if (mounted.current) await fetchEntities();
   };
 
+  // A fresh menu at every opening: Paper runs a closing animation when a menu mounts
+  // closed (and after each closing), and its end would hide a menu opened meanwhile.
+  const [rowMenuKey, setRowMenuKey] = useState(0);
+
   // Stable across renders, so a row re-renders only when its record (or the view) changes.
-  const openRowMenu = useCallback((record: EntityRecordMap, x: number, y: number) => {
-    setRowMenu((open) =>
-      open && open.record === record && open.x === x && open.y === y ? open : { record, x, y },
-    );
-  }, []);
+  const openRowMenu = useCallback(
+    (record: EntityRecordMap, x: number, y: number, opening: boolean) => {
+      if (opening) setRowMenuKey((key) => key + 1);
+      setRowMenu((open) =>
+        open && open.record === record && open.x === x && open.y === y ? open : { record, x, y },
+      );
+    },
+    [],
+  );
 
   const chooseRowAction = (action: 'edit' | 'delete') => {
     const record = rowMenu?.record;
@@ -273,6 +281,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
       />
       <Menu
+        key={rowMenuKey}
         visible={rowMenu !== null}
         onDismiss={() => setRowMenu(null)}
         anchor={{ x: rowMenu?.x ?? 0, y: rowMenu?.y ?? 0 }}
@@ -334,8 +343,8 @@ type EntityItemProps = {
   descriptor: EntityDescriptor;
   isCardView: boolean;
   rowStyles: RowStyles;
-  /** Opens the list's actions menu for this record at a point of the window. */
-  onOpenActions: (record: EntityRecordMap, x: number, y: number) => void;
+  /** Opens the list's actions menu for this record at a point of the window (or moves it there). */
+  onOpenActions: (record: EntityRecordMap, x: number, y: number, opening: boolean) => void;
 };
 
 /** A record as a card (or a plain item); redrawn only when its own props change. */
@@ -380,9 +389,9 @@ function EntityItemBody({
     // Open at once where the press was, then move under the button's right edge, as an
     // anchored menu would sit (a press from the keyboard has no position of its own).
     const { pageX = 0, pageY = 0 } = event?.nativeEvent ?? {};
-    onOpenActions(record, pageX, pageY);
+    onOpenActions(record, pageX, pageY, true);
     button.current?.measureInWindow((x, y, width, height) =>
-      onOpenActions(record, x + width, y + height),
+      onOpenActions(record, x + width, y + height, false),
     );
   };
 
