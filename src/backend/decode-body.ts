@@ -113,6 +113,13 @@ function streamingDecoder(label: string): TextSink {
   };
 }
 
+/** Whether the rules of decodeBody read this answer as UTF-8. */
+function decodesAsUtf8(contentType: string | null, options: DecodeOptions): boolean {
+  const { type, charset } = parseContentType(contentType);
+  if (charset) return charset === 'utf-8' || charset === 'utf8';
+  return type === 'application/json' || (options.anyJsonAsUtf8 === true && isJsonMediaType(type));
+}
+
 function textSink(contentType: string | null, options: DecodeOptions): TextSink {
   const { type, charset } = parseContentType(contentType);
   const latin1: TextSink = { write: decodeLatin1, end: () => '' };
@@ -180,10 +187,16 @@ export async function readBodyText(
 ): Promise<string> {
   const limit = options.limit ?? MAX_BODY_BYTES;
   const contentType = response.headers.get('content-type');
-  const declared = Number(response.headers.get('content-length'));
+  const length = response.headers.get('content-length');
+  const declared = length === null ? NaN : Number(length);
   if (Number.isFinite(declared) && declared > limit) {
     void response.body?.cancel().catch(() => {});
     throw new BodyTooLargeError(limit);
+  }
+  // An answer that announced its length within the limit cannot grow past it: the
+  // platform reads and decodes it itself, faster than any loop here.
+  if (Number.isFinite(declared) && decodesAsUtf8(contentType, options) && response.text) {
+    return response.text();
   }
   const reader = response.body?.getReader?.();
   if (!reader) return decodeBody(await readBodyBytes(response, limit), contentType, options);

@@ -272,6 +272,21 @@ describe('answer bodies', () => {
     await expect(readBodyBytes(response)).resolves.toHaveLength(3 * 1024 * 1024);
   });
 
+  it.each([
+    ['JSON', 'application/json', 'platform'],
+    ['UTF-8 text', 'text/plain; charset=utf-8', 'platform'],
+    ['text without a charset (ISO-8859-1)', 'text/plain', 'bytes'],
+  ])('an answer of announced length in %s is decoded by the %s', async (_label, type, by) => {
+    const bytes = new Uint8Array([0x7a, 0x6f, 0xc3, 0xab]);
+    const response = {
+      headers: new Headers({ 'content-type': type, 'content-length': '4' }),
+      text: async () => 'from the platform',
+      arrayBuffer: async () => bytes.buffer,
+    } as unknown as Response;
+    const text = await readBodyText(response, { anyJsonAsUtf8: true });
+    expect(text).toBe(by === 'platform' ? 'from the platform' : 'zo\u00c3\u00ab');
+  });
+
   it('decodes text as it streams, a character split between chunks included', async () => {
     const bytes = new TextEncoder().encode('{"name":"Zoë 🙂"}');
     const at = [10, 11, 14, 15];

@@ -259,6 +259,30 @@ describe('a table seen empty just before', () => {
   });
 });
 
+describe('storing a fetched list', () => {
+  it('counts the records not stored, keeping no outcome per record, and stores the rest', async () => {
+    const controller = new UniController();
+    const failed = await controller.insertEntitiesCountingFailures(
+      [hello(1, 10), hello(1, 20), { id: 2, extn1: [1] }, hello(3)],
+      'Hello',
+    );
+    expect(failed).toBe(2);
+    expect(await local('Hello')).toEqual([hello(1, 10), hello(3)]);
+  });
+
+  it('counts every record when the whole batch fails, and stores none', async () => {
+    await local('Hello');
+    store.driver.faults.failStatement = (sql) =>
+      sql === 'COMMIT' ? new Error('disk I/O error') : null;
+    const controller = new UniController();
+    await expect(
+      controller.insertEntitiesCountingFailures([hello(1), hello(2)], 'Hello'),
+    ).resolves.toBe(2);
+    store.driver.faults.failStatement = undefined;
+    expect(await local('Hello')).toEqual([]);
+  });
+});
+
 describe('long record lists', () => {
   it('a record list longer than the 20 MB guard is read; another list that long is refused', async () => {
     // About 21 MB: records of the full shape, as a long Hello list would be.

@@ -353,9 +353,12 @@ export class EntityApiService {
       }
       const storable = cacheableList(records);
       if (!storable) return;
-      const outcomes = await this.uniController.insertEntitiesAndWait(storable, this.tableName);
+      const failed = await this.uniController.insertEntitiesCountingFailures(
+        storable,
+        this.tableName,
+      );
       // A table that holds only part of the list would hide the rest for good.
-      if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+      if (failed > 0) await this.forgetLocalRows();
     } catch (error) {
       debugLog(`Storing the ${this.tableName} list failed: `, error);
     }

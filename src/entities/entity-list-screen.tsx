@@ -242,7 +242,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         }
         renderItem={renderItem}
         // A phone screen holds about eight cards: build a few screens' worth, not twenty.
-        initialNumToRender={12}
+        initialNumToRender={9}
         maxToRenderPerBatch={12}
         windowSize={11}
         onScroll={_scrollListener}
