@@ -79,8 +79,16 @@ export function readAheadForLists(): void {
   }
 }
 
-function freshAhead(): ReadAhead | null {
-  return ahead && Date.now() - ahead.at <= AHEAD_FOR_MS ? ahead : null;
+/** What the open menu read, once: a later tap (or a stale read) reads afresh. */
+function takeAhead(): ReadAhead | null {
+  const read = ahead;
+  ahead = null;
+  return read && Date.now() - read.at <= AHEAD_FOR_MS ? read : null;
+}
+
+/** Drops what the menu read ahead (the token among it) once the menu has closed. */
+export function forgetReadAhead(): void {
+  ahead = null;
 }
 
 // A screen mounts right after its tap; a load it never took is not handed to a later one.
@@ -93,7 +101,7 @@ export function preloadEntityList(route: string): boolean {
   if (!member) return false;
   const table = member.descriptor.tableName;
   const service = member.make();
-  const read = freshAhead();
+  const read = takeAhead();
   let records: ListRequest;
   if (read?.token) {
     const token = read.token.value;

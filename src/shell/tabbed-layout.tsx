@@ -4,7 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
-import { preloadEntityList, readAheadForLists } from '../entities/list-preload';
+import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
 import { AppStyle } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
@@ -69,6 +69,7 @@ export function TabbedLayoutComponent() {
   const choose = (target: MenuTarget | 'logout') => {
     setMenuOpen(false);
     if (target === 'logout') {
+      forgetReadAhead();
       void _logoutUser();
       return;
     }
@@ -76,6 +77,7 @@ export function TabbedLayoutComponent() {
     if (navigation.getState()?.routeNames?.includes(target.route)) {
       preloadEntityList(target.route);
     }
+    forgetReadAhead();
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
@@ -118,7 +120,10 @@ export function TabbedLayoutComponent() {
           <Menu
             key={menuKey}
             visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
+            onDismiss={() => {
+              setMenuOpen(false);
+              forgetReadAhead();
+            }}
             anchorPosition="bottom"
             contentStyle={styles.menu}
             anchor={
