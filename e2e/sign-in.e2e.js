@@ -18,8 +18,9 @@ describe('start-up and sign-in', () => {
     const { page, context } = await h.newApp(browser);
     await page.goto('/');
     await page.getByTestId('splash-screen').waitFor();
-    await h.screenshot(page, 'splash');
+    // From the splash screen's first frame (taking the picture below takes a while).
     const started = Date.now();
+    await h.screenshot(page, 'splash');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
     assert.ok(Date.now() - started >= 1500, 'the splash screen stays about two seconds');
     assert.equal(await h.countScreens(page, 'splash-screen'), 0);

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { sendData } from '../backend/make-api-request';
 import { replaceStackWith } from '../navigation';
@@ -16,7 +15,7 @@ import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 // The kit's own modules, not its index: the start-up bundle holds only what this screen uses.
 import { ColorConstant } from '../kit/color-constant';
-import { growingLabel } from '../kit/growing-text';
+import { PlainButton } from '../kit/controls/plain-button';
 import { showMessageBar } from '../kit/message-bar';
 import { useMountedRef } from '../kit/use-mounted';
 import { CheckRow, FieldIconButton, LoginField } from './login-controls';
@@ -244,18 +243,14 @@ export function LoginFormComponent() {
           setStayLoggedIn(stay.current);
         }}
       />
-      <Button
+      <PlainButton
+        label="Log in"
         mode="contained"
-        buttonColor={ColorConstant.blue700}
+        color={ColorConstant.blue700}
         textColor="#ffffff"
         onPress={_validateLoginDetails}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={growingLabel}
         testID="login-submit"
-      >
-        Log in
-      </Button>
+      />
     </View>
   );
 }
@@ -263,6 +258,4 @@ export function LoginFormComponent() {
 const styles = StyleSheet.create({
   form: { width: '100%', gap: 8 },
   error: { color: '#D32F2F', fontSize: 12 },
-  button: { borderRadius: 6 },
-  buttonContent: { minHeight: 48 },
 });

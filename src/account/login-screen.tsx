@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { imageAssets } from '../kit/assets';
 import { ColorConstant, readableOnWhite } from '../kit/color-constant';
 import { CustomImageView } from '../kit/controls/custom-image-view';
+import { PlainButton } from '../kit/controls/plain-button';
 import { ImageBox } from '../kit/controls/image-box';
-import { growingLabel } from '../kit/growing-text';
 import { whenIdle } from '../kit/when-idle';
 import { prefetchScreens } from '../shell/prefetch-screens';
 import { LoginFormComponent } from './login-form';
@@ -59,23 +58,14 @@ function OutlineButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <PlainButton
+      label={label}
       mode="outlined"
-      onPress={onPress}
+      color={ColorConstant.blue700}
       textColor={icon ? '#212121' : ColorConstant.blue700}
-      style={styles.outline}
-      contentStyle={styles.outlineContent}
-      labelStyle={growingLabel}
-      icon={
-        icon
-          ? ({ size }) => (
-              <ImageBox source={imageAssets[icon]} style={{ width: size, height: size }} />
-            )
-          : undefined
-      }
-    >
-      {label}
-    </Button>
+      onPress={onPress}
+      icon={icon ? <ImageBox source={imageAssets[icon]} style={styles.icon} /> : undefined}
+    />
   );
 }
 
@@ -84,11 +74,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: 32 },
   column: { width: '100%', maxWidth: 480, paddingHorizontal: 24, alignItems: 'center', gap: 12 },
   or: { textAlign: 'center', marginTop: 8 },
-  outline: {
-    alignSelf: 'stretch',
-    backgroundColor: '#ffffff',
-    borderColor: ColorConstant.blue700,
-    borderRadius: 6,
-  },
-  outlineContent: { minHeight: 48 },
+  icon: { width: 18, height: 18 },
 });

@@ -85,11 +85,57 @@ export function decodeBody(
 /** The most the app reads of one answer: far above any real one, below what would freeze it. */
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
+/**
+ * The most the app reads of a record list. A list of 100,000 records is about 31 MB, and a
+ * phone holds its records as objects anyway; the guard is against a hostile or broken
+ * answer, not a long list.
+ */
+export const RECORD_LIST_MAX_BYTES = 256 * 1024 * 1024;
+
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
     super(`The answer is larger than ${Math.round(limit / (1024 * 1024))} MB and was not read`);
     this.name = 'BodyTooLargeError';
   }
+}
+
+/** Turns an answer's bytes into text as they arrive, by the rules of decodeBody. */
+interface TextSink {
+  write(bytes: Uint8Array): string;
+  end(): string;
+}
+
+function streamingDecoder(label: string): TextSink {
+  const decoder = new TextDecoder(label);
+  return {
+    write: (bytes) => decoder.decode(bytes, { stream: true }),
+    end: () => decoder.decode(),
+  };
+}
+
+/** Whether the rules of decodeBody read this answer as UTF-8. */
+function decodesAsUtf8(contentType: string | null, options: DecodeOptions): boolean {
+  const { type, charset } = parseContentType(contentType);
+  if (charset) return charset === 'utf-8' || charset === 'utf8';
+  return type === 'application/json' || (options.anyJsonAsUtf8 === true && isJsonMediaType(type));
+}
+
+function textSink(contentType: string | null, options: DecodeOptions): TextSink {
+  const { type, charset } = parseContentType(contentType);
+  const latin1: TextSink = { write: decodeLatin1, end: () => '' };
+  if (charset) {
+    if (LATIN1_LABELS.has(charset)) return latin1;
+    if (charset === 'utf-8' || charset === 'utf8') return streamingDecoder('utf-8');
+    try {
+      return streamingDecoder(charset);
+    } catch {
+      // Some runtimes only know UTF-8; that is still the likeliest encoding.
+      return streamingDecoder('utf-8');
+    }
+  }
+  if (type === 'application/json') return streamingDecoder('utf-8');
+  if (options.anyJsonAsUtf8 && isJsonMediaType(type)) return streamingDecoder('utf-8');
+  return latin1;
 }
 
 /** The answer's bytes, read no further than `limit`. */
@@ -131,10 +177,42 @@ export async function readBodyBytes(
   return out;
 }
 
+/**
+ * The answer's text, read no further than `limit`. Where the body is a stream it is
+ * decoded chunk by chunk, so a long answer is never held as bytes and text at once.
+ */
 export async function readBodyText(
   response: Response,
   options: DecodeOptions & { limit?: number } = {},
 ): Promise<string> {
-  const bytes = await readBodyBytes(response, options.limit);
-  return decodeBody(bytes, response.headers.get('content-type'), options);
+  const limit = options.limit ?? MAX_BODY_BYTES;
+  const contentType = response.headers.get('content-type');
+  const length = response.headers.get('content-length');
+  const declared = length === null ? NaN : Number(length);
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(limit);
+  }
+  // An answer that announced its length within the limit cannot grow past it: the
+  // platform reads and decodes it itself, faster than any loop here.
+  if (Number.isFinite(declared) && decodesAsUtf8(contentType, options) && response.text) {
+    return response.text();
+  }
+  const reader = response.body?.getReader?.();
+  if (!reader) return decodeBody(await readBodyBytes(response, limit), contentType, options);
+  const sink = textSink(contentType, options);
+  const parts: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    parts.push(sink.write(value));
+  }
+  parts.push(sink.end());
+  return parts.join('');
 }

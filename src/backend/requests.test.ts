@@ -1,5 +1,12 @@
 import { scriptHttp } from '../test-support/scripted-http';
-import { BodyTooLargeError, MAX_BODY_BYTES, decodeBody, readBodyBytes } from './decode-body';
+import {
+  BodyTooLargeError,
+  MAX_BODY_BYTES,
+  RECORD_LIST_MAX_BYTES,
+  decodeBody,
+  readBodyBytes,
+  readBodyText,
+} from './decode-body';
 import { LogoutService } from './logout-service';
 import { authHeaders, isPlainSuccess, plainRequest, sendData } from './make-api-request';
 import {
@@ -263,6 +270,76 @@ describe('answer bodies', () => {
   it('reads a streamed answer under the limit whole', async () => {
     const { response } = streamed(3 * 1024 * 1024);
     await expect(readBodyBytes(response)).resolves.toHaveLength(3 * 1024 * 1024);
+  });
+
+  it.each([
+    ['JSON', 'application/json', 'platform'],
+    ['UTF-8 text', 'text/plain; charset=utf-8', 'platform'],
+    ['text without a charset (ISO-8859-1)', 'text/plain', 'bytes'],
+  ])('an answer of announced length in %s is decoded by the %s', async (_label, type, by) => {
+    const bytes = new Uint8Array([0x7a, 0x6f, 0xc3, 0xab]);
+    const response = {
+      headers: new Headers({ 'content-type': type, 'content-length': '4' }),
+      text: async () => 'from the platform',
+      arrayBuffer: async () => bytes.buffer,
+    } as unknown as Response;
+    const text = await readBodyText(response, { anyJsonAsUtf8: true });
+    expect(text).toBe(by === 'platform' ? 'from the platform' : 'zo\u00c3\u00ab');
+  });
+
+  it('decodes text as it streams, a character split between chunks included', async () => {
+    const bytes = new TextEncoder().encode('{"name":"Zoë 🙂"}');
+    const at = [10, 11, 14, 15];
+    const chunks = [0, ...at].map((start, i) => bytes.slice(start, at[i] ?? bytes.length));
+    const reader = {
+      read: async () => {
+        const value = chunks.shift();
+        return value ? { done: false, value } : { done: true, value: undefined };
+      },
+      cancel: async () => undefined,
+    };
+    const response = {
+      headers: new Headers({ 'content-type': 'application/json' }),
+      body: { getReader: () => reader, cancel: async () => undefined },
+    } as unknown as Response;
+    await expect(readBodyText(response)).resolves.toBe('{"name":"Zoë 🙂"}');
+  });
+
+  it.each([
+    ['the general guard', undefined, 'refused'],
+    ["the record lists' guard", RECORD_LIST_MAX_BYTES, 'read'],
+  ])('a streamed 24 MB answer under %s is %s', async (_label, limit, outcome) => {
+    const { response, read } = streamed(24 * 1024 * 1024);
+    const text = readBodyText(response, { limit });
+    if (outcome === 'read') {
+      await expect(text).resolves.toHaveLength(24 * 1024 * 1024);
+    } else {
+      await expect(text).rejects.toThrow(/larger than 20 MB/);
+      expect(read.bytes).toBeLessThanOrEqual(MAX_BODY_BYTES + 1024 * 1024);
+      expect(read.cancelled).toBe(true);
+    }
+  });
+
+  it("the record lists' guard still stops a hostile answer, announced or not", async () => {
+    const announced = streamed(1024, { 'content-length': String(RECORD_LIST_MAX_BYTES + 1) });
+    await expect(
+      readBodyText(announced.response, { limit: RECORD_LIST_MAX_BYTES }),
+    ).rejects.toThrow(/larger than 256 MB/);
+    expect(announced.read.bytes).toBe(0);
+    const endless = streamed(RECORD_LIST_MAX_BYTES + 8 * 1024 * 1024);
+    await expect(readBodyText(endless.response, { limit: 2 * 1024 * 1024 })).rejects.toThrow(
+      BodyTooLargeError,
+    );
+    expect(endless.read.bytes).toBeLessThanOrEqual(3 * 1024 * 1024);
+  });
+
+  it('a service GET reads past 20 MB only when asked to', async () => {
+    const raw = `"${'x'.repeat(21 * 1024 * 1024)}"`;
+    scriptHttp({ '/big': { raw } });
+    const client = new ServiceClient(BASE);
+    await expect(client.get('/big')).rejects.toThrow(/larger than 20 MB/);
+    const answer = await client.get('/big', { maxBytes: RECORD_LIST_MAX_BYTES });
+    expect((answer.data as string).length).toBe(21 * 1024 * 1024);
   });
 });
 

@@ -54,6 +54,8 @@ export type SendOptions = {
    * does not parse cannot turn a success into a failure.
    */
   ignoreBody?: boolean;
+  /** The most of the answer to read (the general guard by default). */
+  maxBytes?: number;
 };
 
 /** An HTTP client owned by one service object; 200 to 299 is success. */
@@ -129,7 +131,7 @@ export class ServiceClient {
       void response.body?.cancel?.().catch(() => {});
       return { status: response.status, data: null };
     }
-    const text = await readBodyText(response, { anyJsonAsUtf8: true });
+    const text = await readBodyText(response, { anyJsonAsUtf8: true, limit: options.maxBytes });
     let data: unknown = text;
     if (isJson) data = text.trim() === '' ? null : JSON.parse(text);
     return { status: response.status, data };

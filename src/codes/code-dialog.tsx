@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ModalDialog } from '../kit/dialogs';
+import { ModalDialog } from '../kit/dialog-host';
 import { growingLabel } from '../kit/growing-text';
 
 const DIALOG_MARGIN = 26;

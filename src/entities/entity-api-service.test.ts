@@ -9,6 +9,7 @@ import {
   clearEntityCache,
   entityListsStored,
   helloApiService,
+  localTableVersion,
   worldApiService,
 } from './entity-api-service';
 import { TEST_BASE, hello, setUpEntityStore, world } from '../test-support/records';
@@ -131,6 +132,159 @@ describe('listing through the local table', () => {
     log.stop();
     expect(log.lines).toContain('local com is []');
     expect(log.lines).toContain(`multiple entity is com is ${JSON.stringify([world(1)])}`);
+  });
+});
+
+describe('a list asked for again soon, and the search list', () => {
+  const readsOfTable = () => jest.spyOn(UniController.prototype, 'getentities');
+  afterEach(() => jest.restoreAllMocks());
+
+  it('answers a request made while the fetched list is being stored with that list, at once', async () => {
+    const { requests } = scriptHttp({
+      'GET /Hello/Hello': { body: [hello(1), hello(2), hello(1, 99)] },
+    });
+    await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    // The list is stored once the screen is idle: it is still on its way here.
+    const reads = readsOfTable();
+    const again = await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    expect(reads).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(1);
+    // As the table will hold it: each id once, read-only.
+    expect(ids(again)).toEqual([1, 2]);
+    expect(Object.isFrozen(again) && Object.isFrozen(again[0])).toBe(true);
+    await settle();
+    expect(ids(await local('Hello'))).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a create', (s: helloApiService) => s.createEntity('tok', { number_fieldn: '5' })],
+    ['a delete', (s: helloApiService) => s.deleteEntity('tok', 2)],
+  ])(
+    'does not answer with a list on its way into the table once %s has changed the records',
+    async (_label, change) => {
+      const { requests } = scriptHttp((req) => {
+        if (req.method === 'GET') return { body: [hello(1), hello(2)] };
+        return { body: hello(5) };
+      });
+      const service = new helloApiService(TEST_BASE);
+      await service.getAllWithPagination('tok');
+      await change(service);
+      // The list is not stored (the change may be missing from it): the table is asked, then
+      // the back end again.
+      await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+      expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+    },
+  );
+
+  it('getEntities right after a list from the table yields that list without reading it again', async () => {
+    await new UniController().insertEntity(world(4), 'World');
+    const service = new worldApiService(TEST_BASE);
+    const list = await service.getAllWithPagination('tok');
+    const reads = readsOfTable();
+    const all = await service.getEntities();
+    expect(all).toBe(list);
+    expect(reads).not.toHaveBeenCalled();
+    // Only once: a later search list reads the table.
+    await service.getEntities();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('getEntities after a first fetch yields the fetched list; after a change, the table', async () => {
+    scriptHttp((req) => (req.method === 'GET' ? { body: [world(1), world(2)] } : { body: {} }));
+    const service = new worldApiService(TEST_BASE);
+    const fetched = await service.getAllWithPagination('tok');
+    expect(await service.getEntities()).toBe(fetched);
+
+    const other = new worldApiService(TEST_BASE);
+    await other.getAllWithPagination('tok');
+    await other.deleteEntity('tok', 1);
+    const reads = readsOfTable();
+    await other.getEntities();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('getEntities reads the table when the list it follows failed', async () => {
+    await new UniController().insertEntity(hello(3), 'Hello');
+    scriptHttp({ 'GET /Hello/Hello': { status: 500, body: {} } });
+    const service = new helloApiService(TEST_BASE);
+    jest.spyOn(UniController.prototype, 'getentities').mockRejectedValueOnce(new Error('busy'));
+    await expect(service.getAllWithPagination('tok')).rejects.toThrow('busy');
+    expect(ids(await service.getEntities())).toEqual([3]);
+  });
+});
+
+describe('a table seen empty just before', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('sends the request at once, without reading the table, while it is still at that version', async () => {
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1)] } });
+    const service = new helloApiService(TEST_BASE);
+    expect(await service.holdsTrustedRows()).toBe(false);
+    const reads = jest.spyOn(UniController.prototype, 'getentities');
+    const list = service.getAllWithPagination('tok', localTableVersion('Hello'));
+    // The request leaves in the same turn as the call.
+    expect(requests).toHaveLength(1);
+    expect(ids(await list)).toEqual([1]);
+    expect(reads).not.toHaveBeenCalled();
+    await settle();
+    expect(ids(await local('Hello'))).toEqual([1]);
+  });
+
+  it('reads the table as usual once something was stored since it was seen empty', async () => {
+    const { requests } = scriptHttp({ 'GET /Hello/Hello': { body: [hello(1), hello(2)] } });
+    const seenEmpty = localTableVersion('Hello');
+    await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    await settle();
+    const later = await new helloApiService(TEST_BASE).getAllWithPagination('tok', seenEmpty);
+    expect(ids(later)).toEqual([1, 2]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a table that holds rows is not taken for empty', async () => {
+    await new UniController().insertEntity(world(7), 'World');
+    expect(await new worldApiService(TEST_BASE).holdsTrustedRows()).toBe(true);
+  });
+});
+
+describe('storing a fetched list', () => {
+  it('counts the records not stored, keeping no outcome per record, and stores the rest', async () => {
+    const controller = new UniController();
+    const failed = await controller.insertEntitiesCountingFailures(
+      [hello(1, 10), hello(1, 20), { id: 2, extn1: [1] }, hello(3)],
+      'Hello',
+    );
+    expect(failed).toBe(2);
+    expect(await local('Hello')).toEqual([hello(1, 10), hello(3)]);
+  });
+
+  it('counts every record when the whole batch fails, and stores none', async () => {
+    await local('Hello');
+    store.driver.faults.failStatement = (sql) =>
+      sql === 'COMMIT' ? new Error('disk I/O error') : null;
+    const controller = new UniController();
+    await expect(
+      controller.insertEntitiesCountingFailures([hello(1), hello(2)], 'Hello'),
+    ).resolves.toBe(2);
+    store.driver.faults.failStatement = undefined;
+    expect(await local('Hello')).toEqual([]);
+  });
+});
+
+describe('long record lists', () => {
+  it('a record list longer than the 20 MB guard is read; another list that long is refused', async () => {
+    // About 21 MB: records of the full shape, as a long Hello list would be.
+    const records = Array.from({ length: 70_000 }, (_, i) => hello(i + 1, i));
+    expect(JSON.stringify(records).length).toBeGreaterThan(20 * 1024 * 1024);
+    scriptHttp({
+      'GET /Hello/Hello': { body: records },
+      'GET /Bookmarks/Bookmarks': { body: records },
+    });
+    const list = await new helloApiService(TEST_BASE).getAllWithPagination('tok');
+    expect(list).toHaveLength(70_000);
+    await expect(new ApiService(TEST_BASE).getEntities('tok')).rejects.toThrow(
+      'Failed to get all entities: The answer is larger than 20 MB and was not read',
+    );
+    await settle();
   });
 });
 

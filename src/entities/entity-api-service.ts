@@ -5,6 +5,7 @@ import {
   expectJsonObjectList,
   serviceOperation,
 } from '../backend/service-client';
+import { RECORD_LIST_MAX_BYTES } from '../backend/decode-body';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import {
@@ -38,8 +39,17 @@ export function isIntegerId(id: unknown): id is number {
 // because a local write failed and emptying them failed too (the database could not be
 // opened). The next list request then asks the back end instead of trusting the rows.
 const staleTables = new Set<EntityTableName>();
+/** A fetched list on its way into its table. */
+interface Storing {
+  done: Promise<void>;
+  records: readonly JsonMap[];
+  /** The table's generation when the list was asked for. */
+  started: number;
+  run: number;
+}
+
 /** Lists on their way into their table, by table. */
-const storing = new Map<string, Promise<void>>();
+const storing = new Map<string, Storing>();
 // A store scheduled before the state was forgotten belongs to another run.
 let runOfState = 0;
 
@@ -54,6 +64,21 @@ function generation(table: EntityTableName): number {
 
 function bump(table: EntityTableName): void {
   generations.set(table, generation(table) + 1);
+  touch(table);
+}
+
+// Bumped by everything that may change what a table holds: the changes above and the
+// storing of fetched lists. A caller that saw the table empty at one version knows it is
+// still empty at that version.
+const versions = new Map<EntityTableName, number>();
+
+function touch(table: EntityTableName): void {
+  versions.set(table, localTableVersion(table) + 1);
+}
+
+/** The version of what the type's table holds, for callers that looked at it earlier. */
+export function localTableVersion(table: EntityTableName): number {
+  return versions.get(table) ?? 0;
 }
 
 // Another tab changed records on the back end: this tab's rows of that table are behind,
@@ -81,7 +106,22 @@ export async function clearEntityCache(): Promise<void> {
 
 /** Settles once every list on its way into its table has been stored (or has failed to be). */
 export async function entityListsStored(): Promise<void> {
-  while (storing.size > 0) await Promise.all(storing.values());
+  while (storing.size > 0) await Promise.all([...storing.values()].map((entry) => entry.done));
+}
+
+/**
+ * The list that is on its way into the table, as the table will hold it, while nothing has
+ * changed the records since it was asked for; null otherwise.
+ */
+function listBeingStored(table: EntityTableName): readonly EntityRecordMap[] | null {
+  const entry = storing.get(table);
+  if (!entry || entry.run !== runOfState || generation(table) !== entry.started) return null;
+  const rows = cacheableList(entry.records);
+  // An empty list stores nothing: the next request asks the back end again.
+  if (!rows || rows.length === 0) return null;
+  // Read-only, as the table's own rows are.
+  for (const row of rows) Object.freeze(row);
+  return Object.freeze(rows);
 }
 
 /** Forgets which tables are stale and which lists are on their way (a new process). */
@@ -90,22 +130,28 @@ export function resetEntityCacheState(): void {
   storing.clear();
   staleTables.clear();
   generations.clear();
+  versions.clear();
 }
 
 /**
  * The list as the table can hold it truthfully: each id once (its first occurrence), or
  * null when a record has no integer id (the table would invent one).
  */
-function cacheableList(records: readonly JsonMap[]): JsonMap[] | null {
+function cacheableList(records: readonly JsonMap[]): readonly JsonMap[] | null {
   const seen = new Set<number>();
-  const out: JsonMap[] = [];
-  for (const record of records) {
+  // A list without repeats is kept as it is: a long list is not copied for nothing.
+  let out: JsonMap[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
     if (!isIntegerId(record.id)) return null;
-    if (seen.has(record.id)) continue;
+    if (seen.has(record.id)) {
+      out ??= records.slice(0, i);
+      continue;
+    }
     seen.add(record.id);
-    out.push(record);
+    out?.push(record);
   }
-  return out;
+  return out ?? records;
 }
 
 function rethrowUnlessUnavailable(error: unknown): void {
@@ -128,6 +174,8 @@ export class EntityApiService {
   /** The last list asked of the back end while this tab could not have the local table. */
   private listWithoutTable: Promise<JsonMap[]> | null = null;
   private listWithoutTableSettled = false;
+  // The newest list this service was asked for, for the search's getEntities that follows.
+  private lastList: { list: Promise<readonly EntityRecordMap[]>; generation: number } | null = null;
 
   constructor(
     readonly descriptor: EntityDescriptor,
@@ -142,23 +190,56 @@ export class EntityApiService {
     return this.descriptor.tableName;
   }
 
-  /** The complete list: the local rows when there are any, else the back end's list. */
-  getAllWithPagination(token: string | null): Promise<readonly EntityRecordMap[]> {
-    return serviceOperation(GET_ALL_PREFIX, async () => {
-      // A list fetched a moment ago may still be on its way into the table: read after it.
-      await storing.get(this.tableName);
+  /**
+   * The complete list: the local rows when there are any, else the back end's list.
+   * `emptyAt` is a table version at which the caller found no trusted rows in the table:
+   * while the table is still at it, the request goes out at once, without reading again.
+   */
+  getAllWithPagination(
+    token: string | null,
+    emptyAt?: number,
+  ): Promise<readonly EntityRecordMap[]> {
+    const list = serviceOperation(GET_ALL_PREFIX, async () => {
+      if (emptyAt !== undefined && emptyAt === localTableVersion(this.tableName)) {
+        return this.fetchAndStore(token, staleTables.has(this.tableName));
+      }
+      // A list fetched a moment ago may still be on its way into the table: it is what the
+      // table is about to hold, so it answers at once (storing a long list takes seconds).
+      const arriving = listBeingStored(this.tableName);
+      if (arriving) return arriving;
+      // Otherwise the table is read after what is being stored.
+      await storing.get(this.tableName)?.done;
       const rows = await this.readLocal();
       if (rows === null) return this.fetchWithoutTable(token, false);
       debugLog('local com is ', rows);
       const stale = staleTables.has(this.tableName);
       if (rows.length > 0 && !stale) return rows;
-      const started = generation(this.tableName);
-      const records = await this.fetchList(token);
-      // Storing runs on after the answer, once the list is on screen; a failure there only
-      // leaves the table to refetch.
-      this.storeWhenIdle(records, started, stale);
-      return records;
+      return this.fetchAndStore(token, stale);
     });
+    this.lastList = { list, generation: generation(this.tableName) };
+    return list;
+  }
+
+  /** Whether the table may be answered from: it holds rows and they are trusted. */
+  async holdsTrustedRows(): Promise<boolean> {
+    if (staleTables.has(this.tableName)) return false;
+    try {
+      return await this.uniController.hasRows(this.tableName);
+    } catch (error) {
+      // A tab without the table lists from the back end.
+      rethrowUnlessUnavailable(error);
+      return false;
+    }
+  }
+
+  /** The back end's list, then stored in the table (replacing what it holds if `replace`). */
+  private async fetchAndStore(token: string | null, replace: boolean): Promise<JsonMap[]> {
+    const started = generation(this.tableName);
+    const records = await this.fetchList(token);
+    // Storing runs on after the answer, once the list is on screen; a failure there only
+    // leaves the table to refetch.
+    this.storeWhenIdle(records, started, replace);
+    return records;
   }
 
   /** Asks the back end for the full list and makes the local table hold exactly it. */
@@ -174,8 +255,20 @@ export class EntityApiService {
     });
   }
 
+  /**
+   * Every record of the type. The screen asks for it as it opens, right after its list:
+   * that list is the whole table (or, while the table is empty, the back end's whole list),
+   * so it serves, rather than reading every row a second time.
+   */
   getEntities(): Promise<readonly EntityRecordMap[]> {
+    const last = this.lastList;
+    this.lastList = null;
     return serviceOperation(GET_ENTITIES_PREFIX, async () => {
+      if (last && last.generation === generation(this.tableName)) {
+        const records = await last.list.catch(() => null);
+        // Nothing changed the records meanwhile, so it is still the whole list.
+        if (records && last.generation === generation(this.tableName)) return records;
+      }
       const rows = await this.readLocal();
       if (rows !== null) return rows;
       // The list request of the same opening has fetched it already, most often.
@@ -280,7 +373,10 @@ export class EntityApiService {
 
   private async fetchList(token: string | null): Promise<JsonMap[]> {
     this.client.setBearer(token);
-    const answer = await this.client.get(this.descriptor.collectionPath);
+    // A whole list of records may be far longer than any other answer.
+    const answer = await this.client.get(this.descriptor.collectionPath, {
+      maxBytes: RECORD_LIST_MAX_BYTES,
+    });
     return expectJsonObjectList(answer.data);
   }
 
@@ -299,15 +395,18 @@ export class EntityApiService {
   private storeWhenIdle(records: readonly JsonMap[], started: number, stale: boolean): void {
     const table = this.tableName;
     const run = runOfState;
-    const stored = new Promise<void>((resolve) => {
+    const done = new Promise<void>((resolve) => {
       whenIdle(() => {
         if (run !== runOfState) return resolve();
         this.storeFetched(records, started, stale).finally(resolve);
       }, 1000);
     });
-    storing.set(table, stored);
-    void stored.then(() => {
-      if (storing.get(table) === stored) storing.delete(table);
+    const entry: Storing = { done, records, started, run };
+    storing.set(table, entry);
+    touch(table);
+    void done.then(() => {
+      if (storing.get(table) === entry) storing.delete(table);
+      touch(table);
     });
   }
 
@@ -325,9 +424,12 @@ export class EntityApiService {
       }
       const storable = cacheableList(records);
       if (!storable) return;
-      const outcomes = await this.uniController.insertEntitiesAndWait(storable, this.tableName);
+      const failed = await this.uniController.insertEntitiesCountingFailures(
+        storable,
+        this.tableName,
+      );
       // A table that holds only part of the list would hide the rest for good.
-      if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+      if (failed > 0) await this.forgetLocalRows();
     } catch (error) {
       debugLog(`Storing the ${this.tableName} list failed: `, error);
     }
@@ -335,10 +437,15 @@ export class EntityApiService {
 
   private async replaceLocal(records: readonly JsonMap[]): Promise<void> {
     const storable = cacheableList(records);
-    // A list the table cannot hold truthfully leaves it empty, so lists keep coming fresh.
-    const outcomes = await this.uniController.replaceEntities(storable ?? [], this.tableName);
-    staleTables.delete(this.tableName);
-    if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+    touch(this.tableName);
+    try {
+      // A list the table cannot hold truthfully leaves it empty, so lists keep coming fresh.
+      const outcomes = await this.uniController.replaceEntities(storable ?? [], this.tableName);
+      staleTables.delete(this.tableName);
+      if (outcomes.some((outcome) => outcome instanceof Error)) await this.forgetLocalRows();
+    } finally {
+      touch(this.tableName);
+    }
   }
 
   private async rememberCreated(record: JsonMap): Promise<void> {
@@ -348,8 +455,7 @@ export class EntityApiService {
         return;
       }
       // An empty table is fetched whole by the next list; one row would hide all others.
-      const rows = await this.uniController.getentities(this.tableName);
-      if (rows.length === 0) return;
+      if (!(await this.uniController.hasRows(this.tableName))) return;
       await this.uniController.upsertEntity(record, this.tableName);
     });
   }

@@ -1,17 +1,22 @@
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Switch,
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
   type View as ViewType,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,11 +33,12 @@ import {
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
-  usePaletteRedraw,
+  useDisplayPreferences,
   BackTitleBar,
   MenuList,
   rememberFocus,
 } from '../kit';
+import MaterialCommunityIcons from '../kit/icons/material-community-icons';
 import { debugLog } from '../platform/debug-log';
 import { speechRecognizer } from '../platform/speech';
 
@@ -44,6 +50,7 @@ import {
   type EntityRecordMap,
 } from './entity-api-service';
 import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import { peekPreloadedList, releasePreloadedList } from './list-preload';
 import { useEntityRecords } from './use-entity-records';
 
 const GREEN_ACCENT = '#69F0AE';
@@ -60,7 +67,9 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [apiService] = useState(makeService);
+  // The tap that opened the screen may have asked for the list already, with its own service.
+  const [preloaded] = useState(() => peekPreloadedList(descriptor.tableName));
+  const [apiService] = useState(() => preloaded?.service ?? makeService());
   const {
     filteredEntities,
     isLoading,
@@ -84,11 +93,19 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const openings = useRef(0);
   const atEnd = useRef(false);
   const reloadOnReturn = useRef(false);
+  const { width: windowWidth } = useWindowDimensions();
+  const { moreContrast } = useDisplayPreferences();
+  // Sized from the design frame once per window size and palette, not per row.
+  const rowStyles = useMemo(
+    () => makeRowStyles(windowWidth, moreContrast),
+    [windowWidth, moreContrast],
+  );
 
   const { list, tableName } = descriptor;
 
   const onOpened = useEffectEvent(() => {
-    void fetchEntities();
+    releasePreloadedList(tableName, preloaded);
+    void fetchEntities(false, preloaded?.records);
     void fetchwithoutpaging();
   });
 
@@ -202,10 +219,11 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         record={item}
         descriptor={descriptor}
         isCardView={isCardView}
+        rowStyles={rowStyles}
         onOpenActions={openRowMenu}
       />
     ),
-    [descriptor, isCardView, openRowMenu],
+    [descriptor, isCardView, rowStyles, openRowMenu],
   );
 
   return (
@@ -251,7 +269,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         }
         renderItem={renderItem}
         // A phone screen holds about eight cards: build a few screens' worth, not twenty.
-        initialNumToRender={12}
+        initialNumToRender={9}
         maxToRenderPerBatch={12}
         windowSize={11}
         onScroll={_scrollListener}
@@ -330,32 +348,62 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   );
 }
 
+/** The parts of a row's style that follow the screen's size. */
+type RowStyles = {
+  card: StyleProp<ViewStyle>;
+  item: StyleProp<ViewStyle>;
+  idText: StyleProp<TextStyle>;
+  label: StyleProp<TextStyle>;
+  value: StyleProp<TextStyle>;
+};
+
+// The arguments only key the memo: the size functions and the styles read the screen and
+// the palette themselves.
+function makeRowStyles(_windowWidth: number, _moreContrast: boolean): RowStyles {
+  return {
+    card: [styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))],
+    item: [
+      styles.item,
+      AppDecoration.outlineGray70011,
+      BorderRadiusStyle.roundedBorder6,
+      toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
+      { backgroundColor: VERY_LIGHT_GREY },
+    ],
+    idText: [AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }],
+    label: [AppStyle.txtGilroyMedium16, styles.label],
+    value: [AppStyle.txtGilroyMedium16Bluegray900, styles.value],
+  };
+}
+
 type EntityItemProps = {
   record: EntityRecordMap;
   descriptor: EntityDescriptor;
   isCardView: boolean;
-  /** Opens the list's actions menu for this record at a point of the window. */
+  rowStyles: RowStyles;
+  /** Opens the list's actions menu for this record at a point of the window (or moves it there). */
   onOpenActions: (record: EntityRecordMap, x: number, y: number) => void;
 };
 
-/** A record as a card (or a plain item); redrawn only when its props or the palette change. */
+/** A record as a card (or a plain item); redrawn only when its own props change. */
 const EntityItem = memo(function EntityItem({
   record,
   descriptor,
   isCardView,
+  rowStyles,
   onOpenActions,
 }: EntityItemProps) {
-  usePaletteRedraw();
   const item = (
-    <EntityItemBody record={record} descriptor={descriptor} onOpenActions={onOpenActions} />
+    <EntityItemBody
+      record={record}
+      descriptor={descriptor}
+      rowStyles={rowStyles}
+      onOpenActions={onOpenActions}
+    />
   );
   if (!isCardView) return item;
   // A card drawn by the view itself: a list redraws dozens at a keystroke.
   return (
-    <View
-      style={[styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))]}
-      testID="entity-card"
-    >
+    <View style={rowStyles.card} testID="entity-card">
       {item}
     </View>
   );
@@ -364,6 +412,7 @@ const EntityItem = memo(function EntityItem({
 function EntityItemBody({
   record,
   descriptor,
+  rowStyles,
   onOpenActions,
 }: Omit<EntityItemProps, 'isCardView'>) {
   const button = useRef<ViewType>(null);
@@ -384,48 +433,29 @@ function EntityItemBody({
   };
 
   return (
-    <View
-      style={[
-        styles.item,
-        AppDecoration.outlineGray70011,
-        BorderRadiusStyle.roundedBorder6,
-        toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
-        { backgroundColor: VERY_LIGHT_GREY },
-      ]}
-      testID={`entity-item-${idText}`}
-    >
+    <View style={rowStyles.item} testID={`entity-item-${idText}`}>
       <View style={styles.row}>
-        <Text
-          style={[AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.idText} numberOfLines={1} ellipsizeMode="tail">
           {idText}
         </Text>
         <View style={styles.spacer} />
-        <View ref={button} collapsable={false}>
-          <IconButton
-            icon="dots-vertical"
-            size={16}
-            iconColor="#000000"
-            onPress={openActions}
-            accessibilityLabel={`Actions for record ${idText}`}
-          />
-        </View>
+        {/* A plain pressable in Material's icon-button size: rows are drawn by the dozen. */}
+        <Pressable
+          ref={button}
+          collapsable={false}
+          onPress={openActions}
+          accessibilityRole="button"
+          accessibilityLabel={`Actions for record ${idText}`}
+          style={({ pressed }) => [styles.actions, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={16} color="#000000" />
+        </Pressable>
       </View>
       <View style={styles.row}>
-        <Text
-          style={[AppStyle.txtGilroyMedium16, styles.label]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.label} numberOfLines={1} ellipsizeMode="tail">
           {list.valueLabel}
         </Text>
-        <Text
-          style={[AppStyle.txtGilroyMedium16Bluegray900, styles.value]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={rowStyles.value} numberOfLines={1} ellipsizeMode="tail">
           {valueText}
         </Text>
       </View>
@@ -474,6 +504,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  actions: {
+    width: 32,
+    height: 32,
+    margin: 6,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   idText: { textAlign: 'left' },
   spacer: { flex: 1 },
   menuEntry: { height: 48 },

@@ -1,19 +1,11 @@
 import { lazyScreen, type AppRoute } from '../navigation';
+import { chunkScreen } from '../shell/chunk-screen';
 
 /** The record screens, loaded when first opened; the update screens take the params { entity }. */
 export const entityRoutes: AppRoute[] = [
-  {
-    name: 'hello_entity_list_screen',
-    component: lazyScreen(() =>
-      import('../shell/lazy-screens').then((m) => m.hello_entity_list_screen),
-    ),
-  },
-  {
-    name: 'world_entity_list_screen',
-    component: lazyScreen(() =>
-      import('../shell/lazy-screens').then((m) => m.world_entity_list_screen),
-    ),
-  },
+  // The lists open in the frame of their tap: their records are already on the way.
+  { name: 'hello_entity_list_screen', component: chunkScreen((m) => m.hello_entity_list_screen) },
+  { name: 'world_entity_list_screen', component: chunkScreen((m) => m.world_entity_list_screen) },
   {
     name: 'helloCreateEntityScreen',
     component: lazyScreen(() =>

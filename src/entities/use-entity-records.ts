@@ -6,22 +6,35 @@ import { showErrorDialog, useMountedRef } from '../kit';
 import { debugLog } from '../platform/debug-log';
 import { isIntegerId, type EntityApiService, type EntityRecordMap } from './entity-api-service';
 import type { EntityDescriptor } from './entity-descriptor';
+import { requestList, type ListRequest } from './list-preload';
 import { searchRecords } from './search-records';
 
 type Records = readonly EntityRecordMap[];
 
-/** Each integer id once, at its first place; records without one are kept as they come. */
-export function dedupeById(records: Records): EntityRecordMap[] {
+/**
+ * Each integer id once, at its first place; records without one are kept as they come.
+ * A list without repeats is itself the answer: a long list is not copied for nothing.
+ */
+export function dedupeById(records: Records): Records {
   const seen = new Set<number>();
-  const out: EntityRecordMap[] = [];
-  for (const record of records) {
+  let out: EntityRecordMap[] | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
     if (isIntegerId(record.id)) {
-      if (seen.has(record.id)) continue;
+      if (seen.has(record.id)) {
+        out ??= records.slice(0, i);
+        continue;
+      }
       seen.add(record.id);
     }
-    out.push(record);
+    out?.push(record);
   }
-  return out;
+  return out ?? records;
+}
+
+/** What the list shows of `records` for the typed query; the whole list is shown as it is. */
+function shownFor(records: Records, field: string, query: string): Records {
+  return query === '' ? records : searchRecords(records, field, query);
 }
 
 /**
@@ -41,15 +54,13 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
   const lists = useRef({ started: 0, outdated: 0, shown: 0 });
   const { list, field } = descriptor;
 
-  const fetchEntities = async (refresh = false) => {
+  /** One list request; `started` is one already on its way (asked at the tap that opened the screen). */
+  const fetchEntities = async (refresh = false, started?: ListRequest) => {
     setLoadingCount((count) => count + 1);
     const ticket = ++lists.current.started;
     try {
-      const token = await TokenManager.getToken();
-      if (!token) return;
-      const records = refresh
-        ? await apiService.refreshAll(token)
-        : await apiService.getAllWithPagination(token);
+      const records = await (started ?? requestList(apiService, refresh));
+      if (records === null) return;
       debugLog(' data is ', records);
       if (!mounted.current || ticket <= lists.current.outdated) return;
       lists.current.outdated = ticket;
@@ -59,7 +70,7 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
       entities.current = next;
       allEntities.current = next;
       // A search the user typed stays applied to the fresh list.
-      setFilteredEntities(searchRecords(next, field, query.current));
+      setFilteredEntities(shownFor(next, field, query.current));
       debugLog(' entity is .. ', next);
     } catch (error) {
       if (mounted.current) void showErrorDialog(list.fetchErrorText + errorText(error));
@@ -91,7 +102,7 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
   };
 
   const _searchEntities = (text: string) => {
-    setFilteredEntities(searchRecords(allEntities.current, field, text));
+    setFilteredEntities(shownFor(allEntities.current, field, text));
   };
 
   const onSearchChanged = (text: string) => {

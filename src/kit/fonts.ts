@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 import { debugLog } from '../platform/debug-log';
@@ -77,19 +76,4 @@ export function loadAppFonts(): Promise<void> {
     });
   }
   return loading;
-}
-
-/** True once the fonts have loaded (or failed to); the root waits for it before showing text. */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let active = true;
-    void loadAppFonts().then(() => {
-      if (active) setReady(true);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-  return ready;
 }

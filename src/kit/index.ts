@@ -7,7 +7,7 @@ export {
 } from './display-preferences';
 export { AppStyle } from './app-style';
 export { AppDecoration, BorderRadiusStyle } from './app-decoration';
-export { FONT_FAMILY, gilroy, loadAppFonts, useAppFonts, type GilroyWeight } from './fonts';
+export { FONT_FAMILY, gilroy, loadAppFonts, type GilroyWeight } from './fonts';
 export { imageAsset, imageAssets, imageLabels, imageNotFoundPath } from './assets';
 export { createFormKey, useFormKey, type FormFieldHandle, type FormKey } from './form';
 export {
@@ -18,9 +18,8 @@ export {
   type MessageBarHandle,
   type MessageBarRequest,
 } from './message-bar';
+export { DialogHost, ModalDialog, type ModalDialogProps } from './dialog-host';
 export {
-  DialogHost,
-  ModalDialog,
   clearDialogs,
   showConfirmDialog,
   showDialog,
@@ -28,7 +27,6 @@ export {
   type ConfirmDialogRequest,
   type DialogAction,
   type DialogRequest,
-  type ModalDialogProps,
 } from './dialogs';
 export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';

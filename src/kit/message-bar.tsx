@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText } from './clip-text';
 import { readableOnWhite } from './color-constant';
+import { FadeView } from './fade-view';
 import { createHostQueue } from './host-queue';
 
 // A bar is a glance: a few lines, never a whole error body.
@@ -96,9 +97,14 @@ function addHost(host: object): () => void {
   };
 }
 
-/** The one place message bars appear; mount once at the root, inside PaperProvider. */
+/**
+ * The one place message bars appear; mount once at the root. A Material snackbar drawn
+ * with plain views: the login screen needs it from start-up, and Paper's would bring its
+ * theme, surface and animation engine into the start-up bundle.
+ */
 export function MessageBarHost() {
   const [self] = useState(() => ({}));
+  const insets = useSafeAreaInsets();
   const entry = useSyncExternalStore(bars.subscribe, bars.current, bars.current);
   const isPrimary = useSyncExternalStore(
     bars.subscribe,
@@ -128,21 +134,44 @@ export function MessageBarHost() {
 
   if (!entry || !isPrimary) return null;
   return (
-    <Snackbar
-      key={entry.id}
-      visible={hidingId !== entry.id}
-      onDismiss={() => undefined}
-      duration={Number.POSITIVE_INFINITY}
-      style={{ backgroundColor: readableOnWhite(entry.backgroundColor) }}
-      accessibilityLiveRegion="polite"
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
     >
-      <Text style={styles.text} role="status" aria-live="polite" numberOfLines={MAX_LINES}>
-        {clipText(entry.text, MAX_CHARS)}
-      </Text>
-    </Snackbar>
+      <FadeView
+        key={entry.id}
+        shown={hidingId !== entry.id}
+        style={[styles.bar, { backgroundColor: readableOnWhite(entry.backgroundColor) }]}
+      >
+        <Text style={styles.text} role="status" aria-live="polite" numberOfLines={MAX_LINES}>
+          {clipText(entry.text, MAX_CHARS)}
+        </Text>
+      </FadeView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#ffffff' },
+  wrapper: { position: 'absolute', bottom: 0, left: 0, right: 0 },
+  // Material 3's snackbar: 8 from the edges, corner 4, at least 48 high, level-2 shadow.
+  bar: {
+    margin: 8,
+    minHeight: 48,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    ...Platform.select({ android: { elevation: 2 }, default: {} }),
+  },
+  text: {
+    color: '#ffffff',
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 16,
+    marginVertical: 14,
+    flexShrink: 1,
+  },
 });

@@ -1,11 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform } from 'react-native';
 
 import { rebuildAppStyles, AppStyle } from './app-style';
 import { AppDecoration, BorderRadiusStyle } from './app-decoration';
 import { ColorConstant } from './color-constant';
 import { setDisplayPreferences } from './display-preferences';
-import { gilroy, useAppFonts } from './fonts';
+import { gilroy, loadAppFonts } from './fonts';
 import { setScreenMetricsSource, getHorizontalSize } from './size-utils';
 
 beforeEach(() => {
@@ -74,12 +73,8 @@ describe('fonts', () => {
     expect(gilroy(700)).toEqual({ fontFamily: 'Gilroy-Bold', fontWeight: '700' });
   });
 
-  test('useAppFonts settles under jest so the app can render', async () => {
-    function Probe() {
-      return <Text>{useAppFonts() ? 'ready' : 'waiting'}</Text>;
-    }
-    render(<Probe />);
-    await waitFor(() => expect(screen.getByText('ready')).toBeTruthy());
+  test('loadAppFonts settles under jest so the splash screen can hand over', async () => {
+    await expect(loadAppFonts()).resolves.toBeUndefined();
   });
 });
 

@@ -286,7 +286,8 @@ describe('a damaged file', () => {
     await fx.newProcess({
       faults: {
         failStatement: (sql) => {
-          if (sql !== 'SELECT * FROM "Hello"' || reported) return null;
+          // The table's read, in whichever form it is asked.
+          if (!sql.includes('SELECT * FROM "Hello"') || reported) return null;
           reported = true;
           return Object.assign(new Error('database disk image is malformed'), {
             code: 'SQLITE_CORRUPT',
@@ -327,7 +328,7 @@ describe('a handle whose storage went away', () => {
       let failed = 0;
       const error = make();
       fx.driver.faults.failStatement = (sql) => {
-        if (sql !== 'SELECT * FROM "World"' || failed >= 1) return null;
+        if (!sql.includes('SELECT * FROM "World"') || failed >= 1) return null;
         failed += 1;
         return error;
       };
@@ -342,7 +343,7 @@ describe('a handle whose storage went away', () => {
   test("a second failure of the retried work is the caller's", async () => {
     await DatabaseHelper.instance.database;
     fx.driver.faults.failStatement = (sql) =>
-      sql === 'SELECT * FROM "World"' ? new Error('The database engine stopped.') : null;
+      sql.includes('SELECT * FROM "World"') ? new Error('The database engine stopped.') : null;
     await expect(new UniController().getentities('World')).rejects.toThrow(
       'The database engine stopped.',
     );

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from './database-helper';
 import { ENTITY_COLUMNS } from './entity-columns';
 import { FILLED, hello, setUpStoreFixture, world } from '../test-support/records';
+import { ROW_BUILDERS } from './table-rows';
 import { UniController } from './uni-controller';
 
 const fx = setUpStoreFixture();
@@ -253,6 +254,53 @@ describe('getentities', () => {
     const db = await DatabaseHelper.instance.database;
     await db.exec('DROP TABLE World');
     await expect(controller.getentities('World')).rejects.toThrow(/no such table: World/);
+  });
+
+  test('values come back as stored: texts, integers, exact fractions and null, in id order', async () => {
+    const odd = 'quote \' "double" \\ zoë 🙂\nline';
+    await controller.insertEntity({ ...hello(2), extn1: odd, number_fieldn: 0.1 + 0.2 }, 'Hello');
+    await controller.insertEntity({ ...hello(1), number_fieldn: 2 ** 52 + 1 }, 'Hello');
+    fx.statements.length = 0;
+    const rows = await controller.getentities('Hello');
+    expect(rows.map((row) => row.id)).toEqual([1, 2]);
+    expect(rows[0].number_fieldn).toBe(2 ** 52 + 1);
+    expect(rows[1]).toEqual({ ...hello(2), extn1: odd, number_fieldn: 0.1 + 0.2 });
+    // The whole table in one statement, as one JSON text: the rows are then built by the
+    // table's own object literal, not key by key by the engine.
+    expect(fx.statements).toHaveLength(1);
+    expect(fx.statements[0]).toMatch(/^SELECT json_group_array\(json_array\(/);
+  });
+
+  test('a table the JSON read cannot take is read row by row, with its own columns', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('DROP TABLE World');
+    await db.exec('CREATE TABLE World (id INTEGER PRIMARY KEY, name TEXT)');
+    await db.run('INSERT INTO World (id, name) VALUES (?, ?)', [3, 'w']);
+    expect(await controller.getentities('World')).toEqual([{ id: 3, name: 'w' }]);
+    await db.run('INSERT INTO Hello (id, extn1) VALUES (?, ?)', [4, new Uint8Array([1, 2])]);
+    const rows = await controller.getentities('Hello');
+    expect(rows[0].id).toBe(4);
+    expect(Object.keys(rows[0])).toEqual([...ENTITY_COLUMNS.Hello]);
+  });
+
+  test.each(['Hello', 'World'] as const)(
+    'each %s row is built with the table columns, in order',
+    (table) => {
+      const values = ENTITY_COLUMNS[table].map((_, i) => i);
+      const row = ROW_BUILDERS[table](values);
+      expect(Object.keys(row)).toEqual([...ENTITY_COLUMNS[table]]);
+      expect(Object.values(row)).toEqual(values);
+    },
+  );
+});
+
+describe('hasRows', () => {
+  test('tells an empty table from one holding a row, reading no rows', async () => {
+    await expect(controller.hasRows('World')).resolves.toBe(false);
+    await controller.insertEntity(world(1), 'World');
+    fx.statements.length = 0;
+    await expect(controller.hasRows('World')).resolves.toBe(true);
+    expect(fx.statements).toEqual(['SELECT 1 AS one FROM "World" LIMIT 1']);
   });
 });
 

@@ -2,6 +2,7 @@ import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
 
 import { DatabaseHelper } from './database-helper';
+import { readTableRows } from './table-rows';
 import {
   checkColumn,
   checkTable,
@@ -10,7 +11,6 @@ import {
   type EntityRecord,
   type EntityRow,
   type EntityTableName,
-  type EntityValue,
 } from './entity-columns';
 
 /** Per record of a batch: the new row id, or why that record was not stored. */
@@ -175,13 +175,13 @@ interface SingleInsert {
  * if one of those fails it was undone as a whole, and its records are inserted again one
  * by one, at once, so that the order and the outcome per record stay those of single inserts.
  */
-async function insertAll(
+async function insertInOrder(
   tx: SqlExecutor,
   table: EntityTableName,
   records: readonly EntityRecord[],
-): Promise<InsertOutcome[]> {
+  report: (index: number, outcome: InsertOutcome) => void,
+): Promise<void> {
   const builder = new InsertBuilder('INSERT', table);
-  const outcomes = new Array<InsertOutcome>(records.length);
   let group: PendingInsert[] = [];
   let groupValues: SqlValue[] = [];
   let singles: SingleInsert[] = [];
@@ -193,7 +193,7 @@ async function insertAll(
     const results = await tx.runEach(batch);
     for (let k = 0; k < batch.length; k++) {
       const result = results[k];
-      outcomes[batch[k].index] = result instanceof Error ? result : result.lastInsertRowId;
+      report(batch[k].index, result instanceof Error ? result : result.lastInsertRowId);
     }
   };
 
@@ -221,7 +221,7 @@ async function insertAll(
       singles = separate(batch, values);
       await runSingles();
     } else {
-      for (const item of batch) outcomes[item.index] = item.rowId;
+      for (const item of batch) report(item.index, item.rowId);
     }
   };
 
@@ -230,7 +230,7 @@ async function insertAll(
     try {
       builder.append(records[index], groupValues);
     } catch (error) {
-      outcomes[index] = toError(error);
+      report(index, toError(error));
       continue;
     }
     const { sql } = builder;
@@ -252,7 +252,18 @@ async function insertAll(
   }
   await runGroup();
   await runSingles();
+}
 
+/** insertInOrder, with the outcome of each record in list order. */
+async function insertAll(
+  tx: SqlExecutor,
+  table: EntityTableName,
+  records: readonly EntityRecord[],
+): Promise<InsertOutcome[]> {
+  const outcomes = new Array<InsertOutcome>(records.length);
+  await insertInOrder(tx, table, records, (index, outcome) => {
+    outcomes[index] = outcome;
+  });
   if (debugLogEnabled()) {
     for (const outcome of outcomes) {
       if (outcome instanceof Error) debugLog(`${table} record not stored: `, outcome);
@@ -293,6 +304,35 @@ export class UniController {
     await this.submitInsertEntities(records, tableName);
   }
 
+  /**
+   * insertEntitiesAndWait for a long list: resolves to how many records were not stored,
+   * without keeping an outcome per record (a fetched list is stored while it is shown).
+   */
+  async insertEntitiesCountingFailures(
+    records: readonly EntityRecord[],
+    tableName: string,
+  ): Promise<number> {
+    // The log names every record; it is on only while developing.
+    if (debugLogEnabled()) {
+      const outcomes = await this.insertEntitiesAndWait(records, tableName);
+      return outcomes.filter((outcome) => outcome instanceof Error).length;
+    }
+    const table = checkTable(tableName);
+    const db = await this.databaseHelper.database;
+    if (records.length === 0) return 0;
+    let failed = 0;
+    try {
+      await db.transaction((tx) =>
+        insertInOrder(tx, table, records, (_index, outcome) => {
+          if (outcome instanceof Error) failed += 1;
+        }),
+      );
+    } catch {
+      return records.length;
+    }
+    return failed;
+  }
+
   /** insertEntities, resolving when the batch has finished: one outcome per record. */
   async insertEntitiesAndWait(
     records: readonly EntityRecord[],
@@ -305,11 +345,16 @@ export class UniController {
   async getentities(tableName: string): Promise<readonly EntityRow[]> {
     const table = checkTable(tableName);
     const db = await this.databaseHelper.database;
-    const rows = await db.getAll<Record<string, EntityValue>>(
-      `SELECT * FROM ${quoteIdentifier(table)}`,
-    );
+    const rows = await readTableRows(db, table);
     for (const row of rows) Object.freeze(row);
     return Object.freeze(rows);
+  }
+
+  /** Whether the table holds any row, without reading the rows. */
+  async hasRows(tableName: string): Promise<boolean> {
+    const table = checkTable(tableName);
+    const db = await this.databaseHelper.database;
+    return (await db.getFirst(`SELECT 1 AS one FROM ${quoteIdentifier(table)} LIMIT 1`)) !== null;
   }
 
   /**

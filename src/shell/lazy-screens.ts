@@ -11,3 +11,4 @@ export { SysParameter } from '../system-parameters/sys-parameter-screen';
 export { AboutScreen } from './about-screen';
 export { SetupScreen } from './setup-screen';
 export { TabbedLayoutComponent } from './tabbed-layout';
+export { ChunkHosts, PaperScope } from './paper-scope';

@@ -1,7 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import {
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,31 +17,60 @@ import {
   navigatorKey,
   useRootScreenOptions,
   useScreenRenderers,
-  type RouteParams,
 } from '../navigation';
-import { AppThemeProvider } from '../kit/app-theme';
-import { DialogHost } from '../kit/dialogs';
-import { useDisplayPreferences } from '../kit/display-preferences';
+import { createRootStack } from '../navigation/root-stack';
 import { installFocusRing } from '../kit/focus-ring';
-import { useAppFonts } from '../kit/fonts';
 import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
-import { ToastHost } from '../platform/toast';
+import { loadScreensChunk, whenScreensChunkLoaded } from './prefetch-screens';
 import { appRoutes } from './routes';
-import { toastConfig } from './toast-config';
 
-const Stack = createNativeStackNavigator<RouteParams>();
+const Stack = createRootStack();
 
-// With "reduce motion" set, toasts appear and go at once.
-const NO_SLIDE = { type: 'timing', duration: 0 } as const;
+// The screens of the start-up bundle; they draw without Paper.
+const START_SCREENS = new Set(['SplashScreen', 'LoginScreen']);
 
-/** The application root: one native stack that starts on the splash screen. */
+function LoadedPaperScope({ children }: { children: ReactNode }) {
+  // Read at once when the chunk is already here (React looks at the promise's status).
+  const chunk: Promise<{ PaperScope: ComponentType<{ children: ReactNode }> }> = loadScreensChunk();
+  const { PaperScope } = use(chunk);
+  return <PaperScope>{children}</PaperScope>;
+}
+
+/** Every screen past the login gets Paper's theme and portal host from the screens' chunk. */
+function screenLayout({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactElement;
+}): ReactElement {
+  if (START_SCREENS.has(route.name)) return children;
+  return (
+    <Suspense fallback={<View style={styles.blank} />}>
+      <LoadedPaperScope>{children}</LoadedPaperScope>
+    </Suspense>
+  );
+}
+
+/** The dialog and toast hosts, once the screens that use them have arrived. */
+function LateHosts() {
+  const [Hosts, setHosts] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void whenScreensChunkLoaded().then((chunk) => {
+      if (alive) setHosts(() => chunk.ChunkHosts);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return Hosts ? <Hosts /> : null;
+}
+
+/** The application root: one stack that starts on the splash screen. */
 export function MyApp() {
-  // Starts loading the fonts at once; the splash screen, which shows no text, waits for
-  // them before it hands over to a screen that does.
-  useAppFonts();
-  const { reduceMotion } = useDisplayPreferences();
   const screenOptions = useRootScreenOptions();
   const renderScreen = useScreenRenderers(appRoutes);
   useEffect(() => {
@@ -44,31 +80,33 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <SafeAreaInsetsTracker />
-      <AppThemeProvider>
-        <View style={styles.root}>
-          <NavigationContainer
-            ref={navigatorKey}
-            onReady={flushPendingNavigation}
-            documentTitle={{ formatter: () => '' }}
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigatorKey}
+          onReady={flushPendingNavigation}
+          documentTitle={{ formatter: () => '' }}
+        >
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={screenOptions}
+            screenLayout={screenLayout}
           >
-            <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
-              {appRoutes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name}>
-                  {renderScreen[route.name]}
-                </Stack.Screen>
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-          <DialogHost />
-          <ToastHost config={toastConfig} animationConfig={reduceMotion ? NO_SLIDE : undefined} />
-          <StatusBar style="dark" />
-        </View>
-      </AppThemeProvider>
+            {appRoutes.map((route) => (
+              <Stack.Screen key={route.name} name={route.name}>
+                {renderScreen[route.name]}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <LateHosts />
+        <StatusBar style="dark" />
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: '#ffffff' },
 });

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as fontsModule from '../kit/fonts';
 import { testStores } from '../test-support/setup';
 import { MyApp } from './my-app';
+import { beginSignInCheck } from './sign-in-check';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -63,4 +64,28 @@ it('hands over only once the fonts have loaded, however long they take', async (
   await act(async () => release());
   await waitRouting(100);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
+});
+
+it('counts its two seconds from the check start-up ran, not from its own first frame', async () => {
+  testStores.preferences.entries.set('isLoggedIn', 'true');
+  testStores.preferences.entries.set('userData', '{"userId":1}');
+  beginSignInCheck();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  // The root takes a while to be built and drawn; the check ended before.
+  jest.advanceTimersByTime(1500);
+  await startApp();
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  await waitRouting(500);
+  expect(screen.getByTestId('main-layout')).toBeTruthy();
+});
+
+it('builds the login screen, hidden, while it waits, and then shows that same screen', async () => {
+  await startApp();
+  await waitRouting(1000);
+  const built = screen.getByTestId('login-screen', { includeHiddenElements: true });
+  expect(screen.queryByTestId('login-screen')).toBeNull();
+  await waitRouting(1100);
+  expect(screen.getByTestId('login-screen')).toBe(built);
 });

@@ -2,76 +2,62 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
-import { IS_LOGGED_IN_KEY, USER_DATA_KEY } from '../backend/sign-in-state';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { loadAppFonts } from '../kit/fonts';
 import { whenIdle } from '../kit/when-idle';
-import { debugLog } from '../platform/debug-log';
-import { preferences } from '../platform/preferences';
 import { prefetchScreens } from './prefetch-screens';
+import { runSignInCheck, takeSignInCheck } from './sign-in-check';
 
 const ROUTING_DELAY_MS = 2000;
 
-/**
- * Reads the sign-in state. The flag is true only when "isLoggedIn" is true and
- * "userData" is present; a "userData" that is not a JSON object changes nothing.
- */
-export async function checkifLogin(setFlag: (value: boolean) => void): Promise<void> {
-  const isLoggedIn = await preferences.getBool(IS_LOGGED_IN_KEY);
-  const userData = await preferences.getString(USER_DATA_KEY);
-  if (isLoggedIn === true) setFlag(true);
-  if (userData === null) {
-    setFlag(false);
-    return;
-  }
-  try {
-    const decoded: unknown = JSON.parse(userData);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error('userData is not an object');
-    }
-  } catch {
-    // Routing only needs the entry to exist.
-  }
-}
+export { checkifLogin } from './sign-in-check';
 
 export function SplashScreen() {
   const navigation = useStackNavigation();
   const { width, height } = useWindowDimensions();
   const [, setSignedIn] = useState(false);
-  const signedIn = useRef(false);
-  // A remembered user's main layout then draws at once when the wait is over.
-  useEffect(() => whenIdle(prefetchScreens), []);
+  // The routing runs once; preloading the next screen may hand out a new navigation object.
+  const latestNavigation = useRef(navigation);
+  useEffect(() => {
+    latestNavigation.current = navigation;
+  }, [navigation]);
 
   useEffect(() => {
+    const navigation = latestNavigation.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let alive = true;
     const setFlag = (value: boolean) => {
-      signedIn.current = value;
       if (alive) setSignedIn(value);
     };
-    checkifLogin(setFlag)
-      .catch((error: unknown) => {
-        // An unreadable store cannot say the user is remembered: sign in again.
-        debugLog('Sign-in state unreadable: ', error);
-        signedIn.current = false;
-      })
-      .then(() => {
+    const started = takeSignInCheck();
+    (started ?? runSignInCheck(setFlag))
+      .then((check) => {
         if (!alive) return;
+        if (started) setFlag(check.signedIn);
+        // The login screen is built, hidden, while the splash waits: at the end of the two
+        // seconds it only has to be shown.
+        if (!check.signedIn && navigation.getState()?.routeNames?.includes('LoginScreen')) {
+          navigation.preload('LoginScreen');
+        }
+        const left = Math.max(0, check.endedAt + ROUTING_DELAY_MS - Date.now());
         const waited = new Promise<void>((resolve) => {
-          timer = setTimeout(resolve, ROUTING_DELAY_MS);
+          timer = setTimeout(resolve, left);
         });
         // The next screen shows text: it waits for the fonts too (they load meanwhile).
-        return Promise.all([waited, loadAppFonts()]);
+        return Promise.all([waited, loadAppFonts()]).then(() => check.signedIn);
       })
-      .then(() => {
-        if (!alive) return;
-        navigation.replace(signedIn.current ? 'TabbedLayoutComponent' : 'LoginScreen');
+      .then((signedIn) => {
+        if (!alive || signedIn === undefined) return;
+        latestNavigation.current.replace(signedIn ? 'TabbedLayoutComponent' : 'LoginScreen');
       });
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
     };
-  }, [navigation]);
+  }, []);
+
+  // The screens past the login arrive while the splash waits.
+  useEffect(() => whenIdle(prefetchScreens, 500), []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

@@ -4,6 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
+import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
 import { AppStyle, MenuList } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
@@ -71,9 +72,15 @@ export function TabbedLayoutComponent() {
     // keep the keyboard focus, and the next Tab would go on inside the hidden menu.
     setMenuKey(0);
     if (target === 'logout') {
+      forgetReadAhead();
       void _logoutUser();
       return;
     }
+    // A record list asks for its records at the tap, not once its screen is built.
+    if (navigation.getState()?.routeNames?.includes(target.route)) {
+      preloadEntityList(target.route);
+    }
+    forgetReadAhead();
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
@@ -84,6 +91,7 @@ export function TabbedLayoutComponent() {
       onPress={() => {
         setMenuKey((key) => key + 1);
         setMenuOpen(true);
+        readAheadForLists();
       }}
     />
   );
@@ -107,12 +115,21 @@ export function TabbedLayoutComponent() {
             <Menu
               key={menuKey}
               visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
+              onDismiss={() => {
+                setMenuOpen(false);
+                forgetReadAhead();
+              }}
               anchorPosition="bottom"
               contentStyle={styles.menu}
               anchor={menuButton}
             >
-              <MenuList label="Main menu" onDismiss={() => setMenuOpen(false)}>
+              <MenuList
+                label="Main menu"
+                onDismiss={() => {
+                  setMenuOpen(false);
+                  forgetReadAhead();
+                }}
+              >
                 {MENU.map((entry) => (
                   <Menu.Item
                     key={entry.title}

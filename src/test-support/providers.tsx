@@ -3,7 +3,7 @@ import { View, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppThemeProvider } from '../kit/app-theme';
-import { DialogHost } from '../kit/dialogs';
+import { DialogHost } from '../kit/dialog-host';
 import { MessageBarHost } from '../kit/message-bar';
 
 // The design frame with no system bars, so screen tests lay out predictably.

@@ -1,0 +1,89 @@
+// The dialog queue; its host (./dialog-host) draws with Paper and loads with the screens
+// past the login, while the queue is needed from start-up (sign-out empties it).
+import { createHostQueue } from './host-queue';
+
+export type DialogAction<T> = { label: string; value: T; testID?: string };
+
+export type DialogRequest<T> = {
+  title: string;
+  content: string;
+  actions: DialogAction<T>[];
+  /** The answer when the dialog is dismissed outside its buttons (back key, tap outside). */
+  dismissValue: T;
+};
+
+export type DialogEntry = {
+  id: number;
+  title: string;
+  content: string;
+  actions: DialogAction<unknown>[];
+  dismissValue: unknown;
+  resolve: (value: unknown) => void;
+};
+
+// A dialog asked for by any screen shows at the one root host, one at a time.
+export const dialogQueue = createHostQueue<DialogEntry>();
+let nextId = 1;
+
+/** Queues a modal dialog; resolves with the chosen action's value once it has closed. */
+export function showDialog<T>(request: DialogRequest<T>): Promise<T> {
+  return new Promise<T>((resolve) => {
+    dialogQueue.push({
+      id: nextId++,
+      title: request.title,
+      content: request.content,
+      actions: request.actions,
+      dismissValue: request.dismissValue,
+      resolve: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+/** The error dialog: title "Error", the given text, one button "OK". */
+export function showErrorDialog(content: string): Promise<void> {
+  return showDialog<void>({
+    title: 'Error',
+    content,
+    actions: [{ label: 'OK', value: undefined }],
+    dismissValue: undefined,
+  });
+}
+
+export type ConfirmDialogRequest = {
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+};
+
+/** True when the user chose `confirmText`; cancel and dismissal answer false. */
+export function showConfirmDialog({
+  title,
+  content,
+  cancelText,
+  confirmText,
+}: ConfirmDialogRequest): Promise<boolean> {
+  return showDialog<boolean>({
+    title,
+    content,
+    actions: [
+      { label: cancelText, value: false },
+      { label: confirmText, value: true },
+    ],
+    dismissValue: false,
+  });
+}
+
+/** Closes the dialog shown with the answer `value`. */
+export function closeDialog(entry: DialogEntry, value: unknown): void {
+  if (dialogQueue.finish(entry)) entry.resolve(value);
+}
+
+/**
+ * Closes the dialog shown and forgets the queued ones, each answering as if dismissed.
+ * Used when the screens that asked for them are gone (a sign-out).
+ */
+export function clearDialogs(): void {
+  const dropped = dialogQueue.clear();
+  for (const entry of dropped) entry.resolve(entry.dismissValue);
+}
