@@ -138,6 +138,25 @@ function textSink(contentType: string | null, options: DecodeOptions): TextSink 
   return latin1;
 }
 
+/** Reads the stream to its end, handing on each chunk; refused once past `limit` bytes. */
+async function readLimited(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  limit: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return total;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    take(value);
+  }
+}
+
 /** The answer's bytes, read no further than `limit`. */
 export async function readBodyBytes(
   response: Response,
@@ -156,17 +175,7 @@ export async function readBodyBytes(
     return whole;
   }
   const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      void reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(limit);
-    }
-    chunks.push(value);
-  }
+  const total = await readLimited(reader, limit, (chunk) => chunks.push(chunk));
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let at = 0;
@@ -202,17 +211,7 @@ export async function readBodyText(
   if (!reader) return decodeBody(await readBodyBytes(response, limit), contentType, options);
   const sink = textSink(contentType, options);
   const parts: string[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      void reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(limit);
-    }
-    parts.push(sink.write(value));
-  }
+  await readLimited(reader, limit, (chunk) => parts.push(sink.write(chunk)));
   parts.push(sink.end());
   return parts.join('');
 }
