@@ -320,7 +320,13 @@ describe('the local store on a bad device', () => {
     await back(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: h.BASE_URL, storageTypes: 'all' });
-    await h.openFromMenu(page, 'Hello');
+    // The open menu reads the token ahead of a tap on a list, so the sign-out may come
+    // before "Hello" can be chosen.
+    await page.getByLabel('Menu', { exact: true }).click();
+    await page
+      .getByRole('menuitem', { name: 'Hello', exact: true })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     assert.deepEqual(await page.getByRole('alertdialog').allInnerTexts(), []);
