@@ -30,6 +30,7 @@ const Database = require('better-sqlite3');
 const { chromium } = require('playwright-core');
 const { buildServer } = require('../server/app');
 const { RECORD_TABLES } = require('../server/db');
+const { ACCOUNT_ID } = require('../server/seed');
 const { WEB_BUILD_ENV } = require('../server/web-build');
 const { findChromium, LAUNCH_ARGS } = require('../e2e/browser');
 
@@ -105,7 +106,7 @@ function jsSizes(dist, files) {
 function benchRecord(/** @type {number} */ i) {
   /** @type {Record<string, string | number | null>} */
   const record = {
-    accountId: '1',
+    accountId: String(ACCOUNT_ID),
     createdAt: null,
     createdBy: 'bench',
     updatedAt: null,
@@ -120,7 +121,10 @@ function benchRecord(/** @type {number} */ i) {
 function seedRecords(/** @type {string} */ dbFile, /** @type {number} */ count) {
   const db = new Database(dbFile);
   try {
-    const insert = db.prepare(`INSERT INTO ${RECORD_TABLES.Hello} (data) VALUES (?)`);
+    // The demo company's records: the back end lists only the caller's account.
+    const insert = db.prepare(
+      `INSERT INTO ${RECORD_TABLES.Hello} (account_id, data) VALUES (${ACCOUNT_ID}, ?)`,
+    );
     db.transaction(() => {
       db.exec(`DELETE FROM ${RECORD_TABLES.Hello}`);
       for (let i = 1; i <= count; i += 1) insert.run(JSON.stringify(benchRecord(i)));
@@ -238,6 +242,8 @@ async function main() {
       headless: true,
       args: LAUNCH_ARGS,
       viewport: PHONE,
+      // The probes below are expressions the page evaluates; the app's policy forbids that.
+      bypassCSP: true,
     });
   };
 
@@ -249,7 +255,7 @@ async function main() {
   const beforeLogin = new Set();
 
   const appStart = async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await uncachedPage(context);
     /** @type {string[]} */
     const fetched = [];
@@ -262,7 +268,7 @@ async function main() {
     await context.close();
   };
   const blankStart = async () => {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
     const page = await uncachedPage(context);
     await page.addInitScript(paintWatch('div[dir="auto"]'));
     await page.goto(`${blank.address}/`);
@@ -291,6 +297,8 @@ async function main() {
       headless: true,
       args: LAUNCH_ARGS,
       viewport: PHONE,
+      // The probes below are expressions the page evaluates; the app's policy forbids that.
+      bypassCSP: true,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${app.address}/`);
