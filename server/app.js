@@ -126,9 +126,15 @@ function buildServer(options = {}) {
       deleteAllData(db);
       limits.clear();
       ensureSeeded(db, { ...settings, now: settings.now() });
-      await syncPasswords(db, settings);
-      sweepUploads(ctx);
+      await finishSeeding();
     },
+  };
+
+  // After every seeding: passwords are hashed off the event loop, and files that a stop
+  // between writing an upload and recording it left behind are cleared away.
+  const finishSeeding = async () => {
+    await syncPasswords(db, settings);
+    sweepUploads(ctx);
   };
 
   const logger = options.logger
@@ -138,12 +144,8 @@ function buildServer(options = {}) {
   app.addHook('onClose', async () => {
     db.close();
   });
-  // Before the first request: passwords are hashed off the event loop, and files that a
-  // stop between writing an upload and recording it left behind are cleared away.
-  app.addHook('onReady', async () => {
-    await syncPasswords(db, settings);
-    sweepUploads(ctx);
-  });
+  // Before the first request.
+  app.addHook('onReady', finishSeeding);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, strictJsonParser(app));

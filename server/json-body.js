@@ -120,4 +120,4 @@ function strictJsonParser(app) {
   };
 }
 
-module.exports = { strictJsonParser, decodeUtf8, nestingDepth, charsetOf, MAX_DEPTH };
+module.exports = { strictJsonParser, decodeUtf8, httpError, nestingDepth, charsetOf, MAX_DEPTH };

@@ -117,6 +117,19 @@ function retrySeconds(ms) {
 }
 
 /**
+ * Answers 429 with Retry-After for a wait of `waitMs`.
+ * @param {import('fastify').FastifyReply} reply
+ * @param {number} waitMs
+ * @param {unknown} body
+ */
+function sendHeldBack(reply, waitMs, body) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(retrySeconds(waitMs)))
+    .send(body);
+}
+
+/**
  * Whole minutes for people, at least 1.
  * @param {number} ms
  */
@@ -222,6 +235,7 @@ module.exports = {
   longestWait,
   checkUnderLimits,
   retrySeconds,
+  sendHeldBack,
   retryMinutes,
   tooManyAttempts,
   tryAgainIn,

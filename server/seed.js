@@ -97,7 +97,7 @@ async function syncPasswords(db, settings) {
     if (!row) continue;
     if (password === null) {
       if (row.password_hash !== null) setHash.run(null, userName);
-    } else if (!(await verifyPassword(password, row.password_hash))) {
+    } else if (row.password_hash === null || !(await verifyPassword(password, row.password_hash))) {
       setHash.run(await hashPassword(password), userName);
     }
   }

@@ -142,8 +142,6 @@ async function outboxRoutes(app, { ctx }) {
   });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
 

@@ -11,7 +11,7 @@ const { hashPassword, verifyPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
 const {
   checkUnderLimits,
-  retrySeconds,
+  sendHeldBack,
   tooManyAttempts,
   passwordFailureKey,
 } = require('../limits');
@@ -68,10 +68,7 @@ async function routes(app, { ctx }) {
       verifyPassword(body.oldPassword, row?.password_hash),
     );
     if ('wait' in outcome) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(retrySeconds(outcome.wait)))
-        .send(errorBody(tooManyAttempts(outcome.wait)));
+      return sendHeldBack(reply, outcome.wait, errorBody(tooManyAttempts(outcome.wait)));
     }
     if (!outcome.ok) return reply.code(400).send(errorBody('Incorrect old password'));
     failures.forget(failureKey);

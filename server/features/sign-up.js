@@ -9,7 +9,7 @@
 const crypto = require('node:crypto');
 const { hashPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
-const { retrySeconds, tryAgainIn } = require('../limits');
+const { sendHeldBack, tryAgainIn } = require('../limits');
 const {
   readBody,
   nonEmptyText,
@@ -200,10 +200,7 @@ async function routes(app, { ctx }) {
    * @param {string} what  the start of the message
    */
   const holdBack = (reply, waitMs, what) =>
-    reply
-      .code(429)
-      .header('Retry-After', String(retrySeconds(waitMs)))
-      .send(errorBody(`${what}. ${tryAgainIn(waitMs)}`));
+    sendHeldBack(reply, waitMs, errorBody(`${what}. ${tryAgainIn(waitMs)}`));
 
   const { codeRequestsPerClient, codesPerAddress, wrongCodesPerAddress } = ctx.limits;
   /** Counts by address ignore letter case, as the tables do. @param {string} email */
@@ -219,11 +216,13 @@ async function routes(app, { ctx }) {
     const now = ctx.now();
     const earlier = /** @type {any} */ (findCode.get(email));
     if (earlier && now - earlier.sent_at < RESEND_WAIT_MS) {
-      const wait = Math.ceil((RESEND_WAIT_MS - (now - earlier.sent_at)) / SECOND);
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send(errorBody(`Please wait ${wait} seconds before asking for another code`));
+      const waitMs = RESEND_WAIT_MS - (now - earlier.sent_at);
+      const wait = Math.ceil(waitMs / SECOND);
+      return sendHeldBack(
+        reply,
+        waitMs,
+        errorBody(`Please wait ${wait} seconds before asking for another code`),
+      );
     }
     const addressWait = codesPerAddress.waitFor(addressKey(email));
     if (addressWait > 0) {

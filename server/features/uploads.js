@@ -13,7 +13,7 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
-const { decodeUtf8 } = require('../json-body');
+const { decodeUtf8, httpError } = require('../json-body');
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_TEXT_BYTES = 64 * 1024;
@@ -29,11 +29,6 @@ const MULTIPART_LIMITS = Object.freeze({
   parts: MAX_TEXT_PARTS + 1,
   headerPairs: 100,
 });
-
-/** @param {number} statusCode @param {string} message */
-function httpError(statusCode, message) {
-  return Object.assign(new Error(message), { statusCode });
-}
 
 /**
  * @typedef {object} ReceivedFile

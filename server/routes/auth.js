@@ -6,7 +6,7 @@ const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
 const {
   checkUnderLimits,
-  retrySeconds,
+  sendHeldBack,
   tooManyAttempts,
   passwordFailureKey,
 } = require('../limits');
@@ -52,10 +52,10 @@ async function authRoutes(app, { ctx }) {
     );
     if ('wait' in outcome) {
       // The login screen shows "operationMessage" of an answer holding "ERROR".
-      return reply
-        .code(429)
-        .header('Retry-After', String(retrySeconds(outcome.wait)))
-        .send({ status: 'ERROR', operationMessage: tooManyAttempts(outcome.wait) });
+      return sendHeldBack(reply, outcome.wait, {
+        status: 'ERROR',
+        operationMessage: tooManyAttempts(outcome.wait),
+      });
     }
     if (!outcome.ok) return reply.code(401).send(errorBody(BAD_LOGIN));
     perName.forget(nameKey);

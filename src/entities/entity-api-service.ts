@@ -43,6 +43,8 @@ const staleTables = new Set<EntityTableName>();
 interface Storing {
   done: Promise<void>;
   records: readonly JsonMap[];
+  /** The list as the table will hold it (see cacheableList), worked out once. */
+  rows: readonly JsonMap[] | null;
   /** The table's generation when the list was asked for. */
   started: number;
   run: number;
@@ -116,7 +118,7 @@ export async function entityListsStored(): Promise<void> {
 function listBeingStored(table: EntityTableName): readonly EntityRecordMap[] | null {
   const entry = storing.get(table);
   if (!entry || entry.run !== runOfState || generation(table) !== entry.started) return null;
-  const rows = cacheableList(entry.records);
+  const { rows } = entry;
   // An empty list stores nothing: the next request asks the back end again.
   if (!rows || rows.length === 0) return null;
   // Read-only, as the table's own rows are.
@@ -344,7 +346,7 @@ export class EntityApiService {
     try {
       return await this.uniController.getentities(this.tableName);
     } catch (error) {
-      if (!isLocalStoreUnavailable(error)) throw error;
+      rethrowUnlessUnavailable(error);
       debugLog(`${this.tableName} is listed from the back end: `, error);
       return null;
     }
@@ -398,10 +400,10 @@ export class EntityApiService {
     const done = new Promise<void>((resolve) => {
       whenIdle(() => {
         if (run !== runOfState) return resolve();
-        this.storeFetched(records, started, stale).finally(resolve);
+        this.storeFetched(entry, stale).finally(resolve);
       }, 1000);
     });
-    const entry: Storing = { done, records, started, run };
+    const entry: Storing = { done, records, rows: cacheableList(records), started, run };
     storing.set(table, entry);
     touch(table);
     void done.then(() => {
@@ -411,8 +413,7 @@ export class EntityApiService {
   }
 
   private async storeFetched(
-    records: readonly JsonMap[],
-    started: number,
+    { records, rows: storable, started }: Storing,
     replace: boolean,
   ): Promise<void> {
     try {
@@ -422,7 +423,6 @@ export class EntityApiService {
         await this.replaceLocal(records);
         return;
       }
-      const storable = cacheableList(records);
       if (!storable) return;
       const failed = await this.uniController.insertEntitiesCountingFailures(
         storable,

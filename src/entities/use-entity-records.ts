@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { errorText } from '../backend/errors';
+import { errorText, NotSignedInError } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
 import { showErrorDialog, useMountedRef } from '../kit';
 import { debugLog } from '../platform/debug-log';
@@ -114,7 +114,7 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
   const deleteEntity = async (record: EntityRecordMap) => {
     try {
       const token = await TokenManager.getToken();
-      if (!token) throw new Error('You are not signed in.');
+      if (!token) throw new NotSignedInError();
       const id = record.id;
       if (!isIntegerId(id)) throw new Error('The record has no integer id.');
       await apiService.deleteEntity(token, id);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -13,7 +13,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText } from './clip-text';
-import { closeDialog, dialogQueue } from './dialogs';
+import { closeDialog, useShownDialog } from './dialogs';
 import { focusFirstControl, rememberFocus, trapTab } from './focus-return';
 
 // Enough for any message meant for a person; the rest of a huge error text is cut.
@@ -21,11 +21,7 @@ const MAX_CONTENT_CHARS = 1200;
 
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
 export function DialogHost() {
-  const entry = useSyncExternalStore(
-    dialogQueue.subscribe,
-    dialogQueue.current,
-    dialogQueue.current,
-  );
+  const entry = useShownDialog();
   if (!entry) return null;
   return (
     <ModalDialog

@@ -1,5 +1,7 @@
 // The dialog queue; its host (./dialog-host) draws with Paper and loads with the screens
 // past the login, while the queue is needed from start-up (sign-out empties it).
+import { useSyncExternalStore } from 'react';
+
 import { createHostQueue } from './host-queue';
 
 export type DialogAction<T> = { label: string; value: T; testID?: string };
@@ -24,6 +26,11 @@ export type DialogEntry = {
 // A dialog asked for by any screen shows at the one root host, one at a time.
 export const dialogQueue = createHostQueue<DialogEntry>();
 let nextId = 1;
+
+/** The dialog shown now, if any; redraws its caller when that changes. */
+export function useShownDialog(): DialogEntry | undefined {
+  return useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
+}
 
 /** Queues a modal dialog; resolves with the chosen action's value once it has closed. */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T> {

@@ -1,14 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Suspense,
-  use,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,7 +15,8 @@ import { installFocusRing } from '../kit/focus-ring';
 import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
-import { loadScreensChunk, whenScreensChunkLoaded } from './prefetch-screens';
+import { chunkScreen } from './chunk-screen';
+import { whenScreensChunkLoaded } from './prefetch-screens';
 import { appRoutes } from './routes';
 
 const Stack = createRootStack();
@@ -31,12 +24,8 @@ const Stack = createRootStack();
 // The screens of the start-up bundle; they draw without Paper.
 const START_SCREENS = new Set(['SplashScreen', 'LoginScreen']);
 
-function LoadedPaperScope({ children }: { children: ReactNode }) {
-  // Read at once when the chunk is already here (React looks at the promise's status).
-  const chunk: Promise<{ PaperScope: ComponentType<{ children: ReactNode }> }> = loadScreensChunk();
-  const { PaperScope } = use(chunk);
-  return <PaperScope>{children}</PaperScope>;
-}
+// Read at once when the chunk is already here (React looks at the promise's status).
+const LoadedPaperScope = chunkScreen((chunk) => chunk.PaperScope);
 
 /** Every screen past the login gets Paper's theme and portal host from the screens' chunk. */
 function screenLayout({

@@ -1,11 +1,11 @@
 // Paper's provider and the hosts that need it, loaded with the screens past the login: the
 // splash and login screens draw without Paper, so start-up does not carry it.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppThemeProvider } from '../kit/app-theme';
 import { DialogHost } from '../kit/dialog-host';
-import { dialogQueue } from '../kit/dialogs';
+import { useShownDialog } from '../kit/dialogs';
 import { useDisplayPreferences } from '../kit/display-preferences';
 import { ToastHost } from '../platform/toast';
 import { toastConfig } from './toast-config';
@@ -32,12 +32,7 @@ export function ChunkHosts() {
 // Over the screens only while a dialog is up: a dialog is modal, and an empty layer would
 // still take the taps meant for the screen below.
 function DialogLayer() {
-  const entry = useSyncExternalStore(
-    dialogQueue.subscribe,
-    dialogQueue.current,
-    dialogQueue.current,
-  );
-  if (!entry) return null;
+  if (!useShownDialog()) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
       <AppThemeProvider>

@@ -10,8 +10,6 @@ import { runSignInCheck, takeSignInCheck } from './sign-in-check';
 
 const ROUTING_DELAY_MS = 2000;
 
-export { checkifLogin } from './sign-in-check';
-
 export function SplashScreen() {
   const navigation = useStackNavigation();
   const { width, height } = useWindowDimensions();

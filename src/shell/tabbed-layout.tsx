@@ -84,6 +84,11 @@ export function TabbedLayoutComponent() {
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
+  const closeMenu = () => {
+    setMenuOpen(false);
+    forgetReadAhead();
+  };
+
   const menuButton = (
     <Appbar.Action
       icon="dots-vertical"
@@ -115,21 +120,12 @@ export function TabbedLayoutComponent() {
             <Menu
               key={menuKey}
               visible={menuOpen}
-              onDismiss={() => {
-                setMenuOpen(false);
-                forgetReadAhead();
-              }}
+              onDismiss={closeMenu}
               anchorPosition="bottom"
               contentStyle={styles.menu}
               anchor={menuButton}
             >
-              <MenuList
-                label="Main menu"
-                onDismiss={() => {
-                  setMenuOpen(false);
-                  forgetReadAhead();
-                }}
-              >
+              <MenuList label="Main menu" onDismiss={closeMenu}>
                 {MENU.map((entry) => (
                   <Menu.Item
                     key={entry.title}

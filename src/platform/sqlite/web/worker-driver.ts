@@ -32,19 +32,18 @@ class WorkerLink {
 
   async open(path: string): Promise<{ worker: Worker; db: number }> {
     const worker = this.ensure();
-    try {
-      const db = await this.post<number>(worker, { op: 'open', path });
-      this.connections += 1;
-      return { worker, db };
-    } catch (error) {
-      if (this.connections === 0) this.retire(worker, error);
-      throw error;
-    }
+    const db = await this.outsideConnections<number>(worker, { op: 'open', path });
+    this.connections += 1;
+    return { worker, db };
   }
 
   /** A file operation outside any connection; a failure ends the worker as a failed open does. */
-  async fileOperation<T>(request: WorkerRequest): Promise<T> {
-    const worker = this.ensure();
+  fileOperation<T>(request: WorkerRequest): Promise<T> {
+    return this.outsideConnections<T>(this.ensure(), request);
+  }
+
+  /** A request of no open connection: failing while none is open, it ends the worker. */
+  private async outsideConnections<T>(worker: Worker, request: WorkerRequest): Promise<T> {
     try {
       return await this.post<T>(worker, request);
     } catch (error) {
