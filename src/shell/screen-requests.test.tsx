@@ -12,9 +12,11 @@ import type { JsonMap } from '../backend/types';
 import { CreateForm, DynamicForm } from '../dynamic-forms/screens';
 import { bookmarks_entity_list_screen } from '../entities/bookmarks-entity-list-screen';
 import { helloCreateEntityScreen } from '../entities/entity-create-screen';
+import { entityListsStored } from '../entities/entity-api-service';
 import { hello_entity_list_screen } from '../entities/entity-list-screen';
 import { helloUpdateEntityScreen } from '../entities/entity-update-screen';
 import { dialogQueue } from '../kit/dialogs';
+import { UniController } from '../local-store';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { setImagePicker } from '../platform/image-picker';
@@ -347,4 +349,14 @@ describe('a screen closed while its request hangs', () => {
       expect(after.filter((line) => /fail|error|cancel|not loaded/i.test(line))).toEqual([]);
     },
   );
+});
+
+it('a record list that has arrived is still stored when its screen closes', async () => {
+  backEnd({ 'GET /Hello/Hello': { body: [hello(1, 4), hello(2, 5)] } });
+  await open('hello_entity_list_screen', hello_entity_list_screen);
+  await screen.findByTestId('entity-item-2');
+  act(() => navigatorKey.goBack());
+  await waitFor(() => expect(stackNames()).toEqual(['Home']));
+  await act(() => entityListsStored());
+  expect((await new UniController().getentities('Hello')).map((row) => row.id)).toEqual([1, 2]);
 });
