@@ -88,7 +88,13 @@ export async function exchange(
       }
       arm();
       waiting = reject;
-      step().then(
+      let pending: Promise<T>;
+      try {
+        pending = step();
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending.then(
         (value) => {
           clearTimeout(timer);
           waiting = null;
