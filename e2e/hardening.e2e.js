@@ -142,8 +142,11 @@ describe('what exists, made solid', () => {
     const seen = watchToken(page);
     await h.signIn(page, { stay: true });
     assert.equal((await notificationsWith(seen.token)).status, 200);
+    // The device signs out at once; the back end is told on the side.
+    const told = page.waitForResponse((r) => r.url().endsWith('/mybackend/token/logout'));
     await h.openFromMenu(page, 'LogOut');
     await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    await told;
     assert.equal((await notificationsWith(seen.token)).status, 401);
     const sealed = await page.evaluate(
       () =>

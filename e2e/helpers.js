@@ -284,8 +284,49 @@ async function uploadedBytes(id) {
   return Buffer.from(await res.arrayBuffer());
 }
 
+/**
+ * Makes the back end's answers for a path misbehave (see server/routes/network-faults.js).
+ * @param {{ path: string, method?: string, mode: 'hang' | 'stall' | 'drip', bytes?: number, bytesPerSecond?: number, times?: number }} fault
+ */
+async function setFault(fault) {
+  const res = await fetch(`${BASE_URL}/mybackend/__test__/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`the fault was refused: ${res.status}`);
+}
+
+/** Lifts every fault and ends the requests they hold. */
+async function liftFaults() {
+  await fetch(`${BASE_URL}/mybackend/__test__/faults`, { method: 'DELETE' });
+}
+
+/**
+ * The requests the faults touched, and whether their client has closed the connection.
+ * @returns {Promise<Array<{ method: string, path: string, mode: string, closed: boolean }>>}
+ */
+async function faultedRequests() {
+  return (await fetch(`${BASE_URL}/mybackend/__test__/faults`)).json();
+}
+
+/**
+ * The app in this context gives a request up after `ms` without a byte (30 s otherwise).
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {number} ms
+ */
+async function shortenTimeLimit(context, ms) {
+  await context.addInitScript((limit) => {
+    /** @type {any} */ (window).__corvaneSilenceLimitMs = limit;
+  }, ms);
+}
+
 module.exports = {
   PHONE,
+  setFault,
+  liftFaults,
+  faultedRequests,
+  shortenTimeLimit,
   MENU_ENTRIES,
   openFromMenu,
   api,

@@ -64,6 +64,10 @@ describe('support tickets', () => {
     await form().getByLabel('Back').click();
     await form().waitFor({ state: 'detached' });
     await list().getByTestId('ticket-row').first().waitFor();
+    // The rows of the first load are still shown: wait for the second request itself.
+    for (const end = Date.now() + 10_000; listLoads < 2 && Date.now() < end;) {
+      await page.waitForTimeout(20);
+    }
     assert.equal(listLoads, 2);
   });
 

@@ -191,6 +191,8 @@ function buildServer(options = {}) {
         reply.header('Cache-Control', 'no-store');
         return payload;
       });
+      // Browser tests' bad network, ahead of the routes it reaches.
+      if (options.testHooks === true) api.register(require('./routes/network-faults'));
       // Multipart bodies (uploads) within the limits every upload shares.
       api.register(require('@fastify/multipart'), { limits: MULTIPART_LIMITS });
       api.register(require('./routes/auth'), { ctx });

@@ -24,7 +24,7 @@ if (!threadsGiven) {
  *   TOKEN_TTL_SECONDS   lifetime of a sign-in token             default 28800 (8 hours)
  *   DB_FILE             SQLite file of the back end's data      default server/data/dev.db
  *   SKIP_WEB_BUILD=1    serve dist/ as it is (same as --no-build)
- *   CORVANE_TEST_HOOKS=1  adds POST /mybackend/__test__/revoke-tokens and /__test__/reset
+ *   CORVANE_TEST_HOOKS=1  adds /mybackend/__test__/ paths: revoke-tokens, reset, faults, ...
  *   OUTBOX_ANY_ADDRESS=1  lets /dev/outbox answer other machines too  default: this one only
  *   EXPO_PUBLIC_DEFAULT_PROFILE_PICTURE_URL, EXPO_PUBLIC_BACKEND_BASE_URL
  *                       the addresses the web build was given; the app page's security

@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { backendBaseUrl } from '../config';
+import { errorText, isCancelled } from '../backend/errors';
 import type { JsonMap } from '../backend/types';
 import {
   AppStyle,
@@ -20,6 +21,7 @@ import {
   useFormKey,
   useMountedRef,
   type TextInputFormatter,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 
@@ -89,13 +91,14 @@ export function CreateAccountScreen() {
   const insets = useSafeAreaInsets();
   const { resultKey } = (useRoute().params ?? {}) as { resultKey?: string };
   const handBack = useScreenResult<string>(resultKey);
-  const [apiService] = useState(() => new SignUpApiService());
+  // Its requests end with it; a second account for one tap would also close the screen
+  // below this one.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => new SignUpApiService(backendBaseUrl, requests.signal));
   const formKey = useFormKey();
   const formData = useRef<JsonMap>({});
   // Whether the e-mail field's text matches the pattern, checked on every change.
   const isEmailValid = useRef(true);
-  // A second account for one tap would also close the screen below this one.
-  const submitting = useRef(false);
 
   const _validateEmail = (text: string) => {
     isEmailValid.current = EMAIL_PATTERN.test(text);
@@ -108,10 +111,8 @@ export function CreateAccountScreen() {
   };
 
   const submit = async () => {
-    if (submitting.current) return;
     if (!formKey.validate()) return;
     formKey.save();
-    submitting.current = true;
     try {
       const answer = await apiService.createAccount({ ...formData.current });
       const account_id = accountIdText(answer);
@@ -120,9 +121,9 @@ export function CreateAccountScreen() {
       handBack(account_id);
       navigation.goBack();
     } catch (error) {
-      if (mounted.current) void showErrorDialog('Account Creation Failed: ' + errorText(error));
-    } finally {
-      submitting.current = false;
+      if (mounted.current && !isCancelled(error)) {
+        void showErrorDialog('Account Creation Failed: ' + errorText(error));
+      }
     }
   };
 
@@ -159,7 +160,7 @@ export function CreateAccountScreen() {
           width={getHorizontalSize(396)}
           height={getVerticalSize(50)}
           margin={getMargin({ top: 24 })}
-          onTap={() => void submit()}
+          onTap={() => void requests.run(submit)}
           testID="account-submit"
         />
       </ScrollView>

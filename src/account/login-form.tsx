@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 
+import { isCancelled } from '../backend/errors';
 import { sendData } from '../backend/make-api-request';
 import { replaceStackWith } from '../navigation';
 import { runSignInHooks } from '../backend/sign-in-hooks';
@@ -18,6 +19,7 @@ import { ColorConstant } from '../kit/color-constant';
 import { PlainButton } from '../kit/controls/plain-button';
 import { showMessageBar } from '../kit/message-bar';
 import { useMountedRef } from '../kit/use-mounted';
+import { useScreenRequests } from '../kit/use-screen-requests';
 import { CheckRow, FieldIconButton, LoginField } from './login-controls';
 import { debugLog } from '../platform/debug-log';
 import { preferences } from '../platform/preferences';
@@ -88,19 +90,26 @@ export function LoginFormComponent() {
   const password = useRef('');
   const stay = useRef(false);
   const passwordInput = useRef<NativeTextInput>(null);
+  // A tap of "Log in" sends one sign-in: from the tap to the end of its attempt (for good,
+  // once it signed in) further taps are ignored.
+  const requests = useScreenRequests();
+  const { signal } = requests;
 
   const errorMessageSetter = useCallback((field: 1 | 2, message: string) => {
     if (field === 1) setEmailError(message);
     else setPasswordError(message);
   }, []);
 
-  const tryLoggingIn = useCallback(async () => {
+  /** The login attempt; true once the user is signed in. */
+  const tryLoggingIn = useCallback(async (): Promise<boolean> => {
     let answer: JsonMap;
     try {
-      answer = await sendData({ email: email.current, password: password.current });
+      answer = await sendData({ email: email.current, password: password.current }, signal);
     } catch (error) {
-      debugLog('login request failed: ', error instanceof Error ? error.name : 'error');
-      return;
+      if (!isCancelled(error)) {
+        debugLog('login request failed: ', error instanceof Error ? error.name : 'error');
+      }
+      return false;
     }
     if (isErrorAnswer(answer)) {
       const message = answer.operationMessage;
@@ -109,14 +118,14 @@ export function LoginFormComponent() {
         backgroundColor: RED_ACCENT,
         durationMs: BAR_MS,
       });
-      return;
+      return false;
     }
     if (typeof answer.internetConnectionError === 'string') {
       showMessageBar({ text: 'No internet connection', backgroundColor: RED, durationMs: BAR_MS });
-      return;
+      return false;
     }
     const user = answer.item;
-    if (!isJsonMap(user) || typeof user.token !== 'string') return;
+    if (!isJsonMap(user) || typeof user.token !== 'string') return false;
     const token = user.token;
     let notice: string | null = null;
     try {
@@ -130,7 +139,7 @@ export function LoginFormComponent() {
           backgroundColor: RED,
           durationMs: BAR_MS,
         });
-        return;
+        return false;
       }
       // Nothing of an earlier sign-in may open the next start instead of the login screen.
       await TokenManager.deleteToken().catch(() => undefined);
@@ -154,7 +163,8 @@ export function LoginFormComponent() {
       showMessageBar({ text: notice, backgroundColor: RED, durationMs: NOTICE_MS });
     }
     debugLog('after login');
-  }, [mounted]);
+    return true;
+  }, [mounted, signal]);
 
   const validate = useCallback((): boolean => {
     let ok = true;
@@ -177,15 +187,30 @@ export function LoginFormComponent() {
 
   const _validateLoginDetails = useCallback(() => {
     Keyboard.dismiss();
+    if (requests.isRunning()) return;
     if (validate()) {
-      showMessageBar({
-        text: 'Processing...',
-        backgroundColor: BLUE,
-        durationMs: BAR_MS,
-        onVisible: () => {
-          tryLoggingIn().catch((error: unknown) => debugLog('login attempt failed: ', error));
-        },
-      });
+      void requests.run(
+        () =>
+          new Promise<void>((ended) => {
+            showMessageBar({
+              text: 'Processing...',
+              backgroundColor: BLUE,
+              durationMs: BAR_MS,
+              onVisible: () => {
+                tryLoggingIn().then(
+                  // Signed in: the main layout replaces this screen; nothing more to send.
+                  (signedIn) => {
+                    if (!signedIn) ended();
+                  },
+                  (error: unknown) => {
+                    debugLog('login attempt failed: ', error);
+                    ended();
+                  },
+                );
+              },
+            });
+          }),
+      );
     } else {
       showMessageBar({
         text: 'Please provide all required details',
@@ -193,7 +218,7 @@ export function LoginFormComponent() {
         durationMs: BAR_MS,
       });
     }
-  }, [validate, tryLoggingIn]);
+  }, [validate, tryLoggingIn, requests]);
 
   return (
     <View style={styles.form}>

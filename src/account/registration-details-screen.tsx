@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { backendBaseUrl } from '../config';
+import { errorText, isCancelled } from '../backend/errors';
 import type { JsonMap } from '../backend/types';
 import {
   AppStyle,
@@ -21,6 +22,7 @@ import {
   toPaddingStyle,
   useFormKey,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { replaceStackWith, useStackNavigation } from '../navigation';
 
@@ -47,12 +49,13 @@ export function RegistrationDetailsScreen() {
   const insets = useSafeAreaInsets();
   const params = (useRoute().params ?? {}) as Params;
   const email = typeof params.email === 'string' ? params.email : '';
-  const [apiService] = useState(() => new SignUpApiService());
+  // Its requests end with it; SUBMIT sends one user request per tap.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => new SignUpApiService(backendBaseUrl, requests.signal));
   const formKey = useFormKey();
   const formData = useRef<JsonMap>({});
   const [accountId, setAccountId] = useState<string | null>(null);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submitting = useRef(false);
+  const isSubmitting = requests.isBusy('submit');
   // The last text typed into "New Password", which the confirmation must equal.
   const newPassword = useRef('');
   const [isNewPasswordVisible, setIsNewPasswordVisible] = useState(false);
@@ -75,8 +78,8 @@ export function RegistrationDetailsScreen() {
     setAccountId(created);
   };
 
-  const submit = async () => {
-    if (accountId === null || submitting.current) return;
+  const submit = () => {
+    if (accountId === null || requests.isRunning('submit')) return;
     if (!formKey.validate()) {
       showErrorMessage(FIX_ERRORS);
       return;
@@ -85,20 +88,19 @@ export function RegistrationDetailsScreen() {
     formData.current.usrGrpId = SIGN_UP_USER_GROUP;
     formData.current.account_id = accountId;
     formData.current.email = email;
-    submitting.current = true;
-    setIsSubmitting(true);
-    try {
-      await apiService.createuser({ ...formData.current });
-      if (mounted.current) {
-        showSuccessMessage();
-        replaceStackWith('LoginScreen');
+    void requests.run(async () => {
+      try {
+        await apiService.createuser({ ...formData.current });
+        if (mounted.current) {
+          showSuccessMessage();
+          replaceStackWith('LoginScreen');
+        }
+      } catch (error) {
+        if (mounted.current && !isCancelled(error)) {
+          showErrorMessage('Failed to create User: ' + errorText(error));
+        }
       }
-    } catch (error) {
-      if (mounted.current) showErrorMessage('Failed to create User: ' + errorText(error));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setIsSubmitting(false);
-    }
+    }, 'submit');
   };
 
   const save = (key: string, text: string) => {
@@ -216,7 +218,7 @@ export function RegistrationDetailsScreen() {
             width={getHorizontalSize(396)}
             height={getVerticalSize(50)}
             margin={getMargin({ top: 16 })}
-            onTap={() => void submit()}
+            onTap={submit}
             disabled={!enabled}
             testID="registration-submit"
           />

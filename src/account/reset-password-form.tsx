@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import {
   authHeaders,
   endpoint,
@@ -22,6 +22,7 @@ import {
   getSize,
   getVerticalSize,
   readableOnWhite,
+  useScreenRequests,
 } from '../kit';
 import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -103,6 +104,8 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
     confirmation: true,
   });
   const [status, setStatus] = useState<Status>(null);
+  // The request ends with the screen; "Continue" sends one change per tap.
+  const requests = useScreenRequests();
 
   // The green line is drawn before the login screen replaces everything, so it is seen.
   const changed = status?.success === true;
@@ -145,6 +148,7 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
         url: endpoint('/api/reset_password'),
         headers: authHeaders(token),
         body: JSON.stringify(body),
+        signal: requests.signal,
       });
       signOutOn401(answer.status);
       // After the screen was left the answer changes nothing: its state and its effect are gone.
@@ -155,7 +159,7 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
       setStatus({ message: PASSWORD_CHANGED, success: true });
     } catch (error) {
       // Not shown to the user; the form stays as it was.
-      debugLog('Failed to Update: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Failed to Update: ', errorText(error));
     }
   };
 
@@ -211,7 +215,7 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
         text="Continue"
         height={getVerticalSize(50)}
         margin={getMargin({ top: 24, bottom: 5 })}
-        onTap={() => void _continue()}
+        onTap={() => void requests.run(_continue)}
         testID="reset-password-continue"
       />
     </View>

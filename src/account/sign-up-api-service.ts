@@ -18,8 +18,12 @@ export const SIGN_UP_USER_GROUP = 46;
 export class SignUpApiService {
   readonly client: ServiceClient;
 
-  constructor(readonly baseUrl: string = backendBaseUrl) {
-    this.client = new ServiceClient(baseUrl);
+  /** `signal`: the owning screen's; its requests end with it. */
+  constructor(
+    readonly baseUrl: string = backendBaseUrl,
+    signal?: AbortSignal,
+  ) {
+    this.client = new ServiceClient(baseUrl, signal);
   }
 
   /** Asks for a code to be mailed; the body is {"usrGrpId", "email"}. */

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { backendBaseUrl } from '../config';
+import { errorText, isCancelled } from '../backend/errors';
 import type { JsonMap } from '../backend/types';
 import {
   AppStyle,
@@ -17,6 +18,7 @@ import {
   toPaddingStyle,
   useFormKey,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 
@@ -49,7 +51,10 @@ export function SignUpUserScreenNew() {
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [apiService] = useState(() => new SignUpApiService());
+  // Its requests end with it. While a step's request (and the wait after a sent code) runs,
+  // its control ignores taps.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => new SignUpApiService(backendBaseUrl, requests.signal));
   const formKey = useFormKey();
   const [currentStep, setCurrentStep] = useState(RegistrationStep.SendOTP);
   const step = useRef(RegistrationStep.SendOTP);
@@ -57,10 +62,6 @@ export function SignUpUserScreenNew() {
   const [otp, setOtp] = useState<string | null>(null);
   const formData = useRef<JsonMap>({});
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // While a step's request (and the wait after a sent code) runs, its control ignores taps.
-  const sending = useOneAtATime();
-  const verifying = useOneAtATime();
-  const resending = useOneAtATime();
 
   useEffect(() => {
     const pending = timers.current;
@@ -97,21 +98,23 @@ export function SignUpUserScreenNew() {
   };
 
   const sendOtp = () => {
-    if (sending.running() || !formKey.validate()) return;
-    void sending.run(async () => {
+    if (requests.isRunning('send') || !formKey.validate()) return;
+    void requests.run(async () => {
       try {
         await apiService.sendEmail(sendBody());
       } catch (error) {
-        if (mounted.current) showErrorMessage('Failed to send OTP: ' + errorText(error));
+        if (mounted.current && !isCancelled(error)) {
+          showErrorMessage('Failed to send OTP: ' + errorText(error));
+        }
         return;
       }
       await wait(NEXT_STEP_DELAY_MS);
       moveToNextStep(RegistrationStep.SendOTP);
-    });
+    }, 'send');
   };
 
   const verifyOtp = () =>
-    verifying.run(async () => {
+    requests.run(async () => {
       if (otp === null) {
         showErrorMessage('Failed to verify OTP: ' + CODE_MISSING);
         return;
@@ -119,24 +122,28 @@ export function SignUpUserScreenNew() {
       try {
         await apiService.otpverification(email, otp);
       } catch (error) {
-        if (mounted.current) showErrorMessage('Failed to verify OTP: ' + errorText(error));
+        if (mounted.current && !isCancelled(error)) {
+          showErrorMessage('Failed to verify OTP: ' + errorText(error));
+        }
         return;
       }
       if (!mounted.current) return;
       moveToNextStep(RegistrationStep.VerifyOTP);
       showSuccessMessage('Email verified successfully');
-    });
+    }, 'verify');
 
   const resendOtp = () =>
-    resending.run(async () => {
+    requests.run(async () => {
       try {
         await apiService.sendEmail(sendBody());
       } catch (error) {
-        if (mounted.current) showErrorMessage('Failed to resend OTP: ' + errorText(error));
+        if (mounted.current && !isCancelled(error)) {
+          showErrorMessage('Failed to resend OTP: ' + errorText(error));
+        }
         return;
       }
       if (mounted.current) showSuccessMessage('A new code was sent to ' + email);
-    });
+    }, 'resend');
 
   const goToRegistrationDetails = () => navigation.push('RegistrationDetailsScreen', { email });
 
@@ -153,7 +160,7 @@ export function SignUpUserScreenNew() {
                 value={email}
                 onChangeText={setEmail}
                 // The code step names the address the code went to: it cannot change meanwhile.
-                editable={!sending.busy}
+                editable={!requests.isBusy('send')}
                 hintText="Enter Your Email"
                 textInputType="email-address"
                 textInputAction="done"
@@ -164,7 +171,7 @@ export function SignUpUserScreenNew() {
                 margin={getMargin({ top: 8 })}
                 testID="sign-up-email"
               />
-              <Busy busy={sending.busy}>
+              <Busy busy={requests.isBusy('send')}>
                 <CustomButton
                   text="Send OTP"
                   width={getHorizontalSize(396)}
@@ -202,7 +209,7 @@ export function SignUpUserScreenNew() {
               <View style={[styles.gapAbove, styles.stretch]}>
                 <OtpInput length={6} onCodeFilled={setOtp} autoFocus testID="otp" />
               </View>
-              <Busy busy={verifying.busy} stretch>
+              <Busy busy={requests.isBusy('verify')} stretch>
                 <CustomButton
                   text="Next"
                   height={getVerticalSize(50)}
@@ -234,29 +241,6 @@ export function SignUpUserScreenNew() {
       </View>
     </View>
   );
-}
-
-/**
- * One run of an action at a time: a tap while it runs is ignored. `busy` is true from the
- * tap until the action has ended.
- */
-function useOneAtATime() {
-  const mounted = useMountedRef();
-  const runningRef = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const running = () => runningRef.current;
-  const run = async (action: () => Promise<void>) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      runningRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return { busy, running, run };
 }
 
 /** Greys out a control whose action is running. */

@@ -113,13 +113,6 @@ function streamingDecoder(label: string): TextSink {
   };
 }
 
-/** Whether the rules of decodeBody read this answer as UTF-8. */
-function decodesAsUtf8(contentType: string | null, options: DecodeOptions): boolean {
-  const { type, charset } = parseContentType(contentType);
-  if (charset) return charset === 'utf-8' || charset === 'utf8';
-  return type === 'application/json' || (options.anyJsonAsUtf8 === true && isJsonMediaType(type));
-}
-
 function textSink(contentType: string | null, options: DecodeOptions): TextSink {
   const { type, charset } = parseContentType(contentType);
   const latin1: TextSink = { write: decodeLatin1, end: () => '' };
@@ -136,6 +129,16 @@ function textSink(contentType: string | null, options: DecodeOptions): TextSink 
   if (type === 'application/json') return streamingDecoder('utf-8');
   if (options.anyJsonAsUtf8 && isJsonMediaType(type)) return streamingDecoder('utf-8');
   return latin1;
+}
+
+/** An answer as the readers below take it: a fetch Response, or one watched by the transport. */
+export interface BodySource {
+  readonly headers: { get(name: string): string | null };
+  readonly body?: {
+    getReader?(): ReadableStreamDefaultReader<Uint8Array>;
+    cancel?(): Promise<void>;
+  } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 /** Reads the stream to its end, handing on each chunk; refused once past `limit` bytes. */
@@ -157,58 +160,102 @@ async function readLimited(
   }
 }
 
-/** The answer's bytes, read no further than `limit`. */
-export async function readBodyBytes(
-  response: Response,
-  limit: number = MAX_BODY_BYTES,
-): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    void response.body?.cancel().catch(() => {});
+/** The announced length, or null when there is none (or it is not a byte count). */
+function announcedLength(response: BodySource): number | null {
+  const length = response.headers.get('content-length');
+  if (length === null || length.trim() === '') return null;
+  const declared = Number(length);
+  return Number.isSafeInteger(declared) && declared >= 0 ? declared : null;
+}
+
+function refuseAnnounced(response: BodySource, limit: number): number | null {
+  const declared = announcedLength(response);
+  if (declared !== null && declared > limit) {
+    void response.body?.cancel?.().catch(() => {});
     throw new BodyTooLargeError(limit);
   }
-  const reader = response.body?.getReader?.();
+  return declared;
+}
+
+/** The chunks laid end to end: into the announced length's one buffer while they fit it. */
+function collector(declared: number | null) {
+  let buffer = declared !== null ? new Uint8Array(declared) : null;
+  let at = 0;
+  let chunks: Uint8Array[] | null = buffer ? null : [];
+  return {
+    take(chunk: Uint8Array) {
+      if (buffer && at + chunk.byteLength <= buffer.byteLength) {
+        buffer.set(chunk, at);
+        at += chunk.byteLength;
+        return;
+      }
+      // More than announced: keep what came, then collect as for an unannounced answer.
+      if (buffer) {
+        chunks = [buffer.subarray(0, at)];
+        buffer = null;
+      }
+      chunks!.push(chunk);
+      at += chunk.byteLength;
+    },
+    bytes(): Uint8Array {
+      if (buffer) return at === buffer.byteLength ? buffer : buffer.subarray(0, at);
+      const parts = chunks!;
+      if (parts.length === 1) return parts[0];
+      const out = new Uint8Array(at);
+      let offset = 0;
+      for (const part of parts) {
+        out.set(part, offset);
+        offset += part.byteLength;
+      }
+      return out;
+    },
+  };
+}
+
+/** The whole body: from the stream in one buffer when its length is known, or at once. */
+async function gather(
+  response: BodySource,
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+  declared: number | null,
+  limit: number,
+): Promise<Uint8Array> {
   if (!reader) {
     // No stream (React Native's fetch): the whole body arrives at once; still refuse it.
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.byteLength > limit) throw new BodyTooLargeError(limit);
     return whole;
   }
-  const chunks: Uint8Array[] = [];
-  const total = await readLimited(reader, limit, (chunk) => chunks.push(chunk));
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+  const into = collector(declared);
+  await readLimited(reader, limit, into.take);
+  return into.bytes();
+}
+
+/** The answer's bytes, read no further than `limit`. */
+export async function readBodyBytes(
+  response: BodySource,
+  limit: number = MAX_BODY_BYTES,
+): Promise<Uint8Array> {
+  const declared = refuseAnnounced(response, limit);
+  return gather(response, response.body?.getReader?.(), declared, limit);
 }
 
 /**
- * The answer's text, read no further than `limit`. Where the body is a stream it is
- * decoded chunk by chunk, so a long answer is never held as bytes and text at once.
+ * The answer's text, read no further than `limit`, chunk by chunk wherever the body is a
+ * stream, so that the time limit sees each chunk arrive. An answer of announced length is
+ * gathered into one buffer of that length and decoded once; any other is decoded as it
+ * streams, so a long answer is never held as bytes and text at once.
  */
 export async function readBodyText(
-  response: Response,
+  response: BodySource,
   options: DecodeOptions & { limit?: number } = {},
 ): Promise<string> {
   const limit = options.limit ?? MAX_BODY_BYTES;
   const contentType = response.headers.get('content-type');
-  const length = response.headers.get('content-length');
-  const declared = length === null ? NaN : Number(length);
-  if (Number.isFinite(declared) && declared > limit) {
-    void response.body?.cancel().catch(() => {});
-    throw new BodyTooLargeError(limit);
-  }
-  // An answer that announced its length within the limit cannot grow past it: the
-  // platform reads and decodes it itself, faster than any loop here.
-  if (Number.isFinite(declared) && decodesAsUtf8(contentType, options) && response.text) {
-    return response.text();
-  }
+  const declared = refuseAnnounced(response, limit);
   const reader = response.body?.getReader?.();
-  if (!reader) return decodeBody(await readBodyBytes(response, limit), contentType, options);
+  if (!reader || declared !== null) {
+    return decodeBody(await gather(response, reader, declared, limit), contentType, options);
+  }
   const sink = textSink(contentType, options);
   const parts: string[] = [];
   await readLimited(reader, limit, (chunk) => parts.push(sink.write(chunk)));

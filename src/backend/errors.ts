@@ -18,3 +18,20 @@ export class NotSignedInError extends Error {
     this.name = 'NotSignedInError';
   }
 }
+
+/** A request given up because its screen closed: nobody waits for it, nothing reports it. */
+export class RequestCancelledError extends Error {
+  constructor() {
+    super('The request was cancelled');
+    this.name = 'RequestCancelledError';
+  }
+}
+
+/** Whether `error` (or an error it wraps) is a request cancelled with its screen. */
+export function isCancelled(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; depth++) {
+    if (e instanceof RequestCancelledError) return true;
+    e = e.cause;
+  }
+  return false;
+}

@@ -1,8 +1,8 @@
 import { backendBaseUrl } from '../config';
-import { httpFetch } from '../platform/http';
 import { readBodyText } from './decode-body';
 import { NetworkError, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
+import { exchange } from './transport';
 import { isJsonMap, type JsonMap } from './types';
 
 export const NETWORK_ERROR_RESULT: Readonly<JsonMap> = Object.freeze({
@@ -14,6 +14,8 @@ export interface PlainRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** The screen's: the request is given up when it aborts (the screen has closed). */
+  signal?: AbortSignal;
 }
 
 export interface PlainAnswer {
@@ -23,20 +25,15 @@ export interface PlainAnswer {
 
 /**
  * One request on its own connection: status and body text whatever the status.
- * The caller decides what counts as success.
+ * The caller decides what counts as success. No answer within the time limit fails as a
+ * lost connection does (NetworkError).
  */
 export async function plainRequest(req: PlainRequest): Promise<PlainAnswer> {
-  let response: Response;
-  try {
-    response = await httpFetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      cache: 'no-store',
-    });
-  } catch (error) {
-    throw new NetworkError(error);
-  }
+  const response = await exchange(
+    req.url,
+    { method: req.method, headers: req.headers, body: req.body, cache: 'no-store' },
+    req.signal,
+  );
   return { status: response.status, text: await readBodyText(response) };
 }
 
@@ -67,8 +64,11 @@ export function endpoint(path: string): string {
   return backendBaseUrl + path;
 }
 
-/** The login request. A connection failure yields the network-error result. */
-export async function sendData(credentials: JsonMap): Promise<JsonMap> {
+/**
+ * The login request. A connection failure, or no answer within the time limit, yields the
+ * network-error result.
+ */
+export async function sendData(credentials: JsonMap, signal?: AbortSignal): Promise<JsonMap> {
   let answer: PlainAnswer;
   try {
     answer = await plainRequest({
@@ -76,6 +76,7 @@ export async function sendData(credentials: JsonMap): Promise<JsonMap> {
       url: endpoint('/token/session'),
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(credentials),
+      signal,
     });
   } catch (error) {
     if (error instanceof NetworkError) return { ...NETWORK_ERROR_RESULT };

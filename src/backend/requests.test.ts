@@ -272,19 +272,51 @@ describe('answer bodies', () => {
     await expect(readBodyBytes(response)).resolves.toHaveLength(3 * 1024 * 1024);
   });
 
+  /** An answer whose body arrives in the given chunks; the platform's own readers refuse. */
+  function chunked(chunks: Uint8Array[], headers: Record<string, string>) {
+    const queue = [...chunks];
+    const reader = {
+      read: async () => {
+        const value = queue.shift();
+        return value ? { done: false, value } : { done: true, value: undefined };
+      },
+      cancel: async () => undefined,
+    };
+    return {
+      headers: new Headers(headers),
+      body: { getReader: () => reader, cancel: async () => undefined },
+      text: async () => {
+        throw new Error('read by the platform, unseen by the time limit');
+      },
+      arrayBuffer: async () => {
+        throw new Error('read whole, unseen by the time limit');
+      },
+    } as unknown as Response;
+  }
+
+  // "zoë": the ë split between the two chunks.
+  const split = [new Uint8Array([0x7a, 0x6f, 0xc3]), new Uint8Array([0xab])];
   it.each([
-    ['JSON', 'application/json', 'platform'],
-    ['UTF-8 text', 'text/plain; charset=utf-8', 'platform'],
-    ['text without a charset (ISO-8859-1)', 'text/plain', 'bytes'],
-  ])('an answer of announced length in %s is decoded by the %s', async (_label, type, by) => {
+    ['JSON', 'application/json', '4', 'zoë'],
+    ['UTF-8 text', 'text/plain; charset=utf-8', '4', 'zoë'],
+    ['text without a charset (ISO-8859-1)', 'text/plain', '4', 'zo\u00c3\u00ab'],
+    ['JSON longer than announced', 'application/json', '2', 'zoë'],
+    ['JSON shorter than announced', 'application/json', '9', 'zoë'],
+  ])(
+    'an answer of announced length in %s is read chunk by chunk',
+    async (_l, type, length, text) => {
+      const response = chunked(split, { 'content-type': type, 'content-length': length });
+      await expect(readBodyText(response, { anyJsonAsUtf8: true })).resolves.toBe(text);
+    },
+  );
+
+  it('an answer of announced length without a stream is read whole', async () => {
     const bytes = new Uint8Array([0x7a, 0x6f, 0xc3, 0xab]);
     const response = {
-      headers: new Headers({ 'content-type': type, 'content-length': '4' }),
-      text: async () => 'from the platform',
+      headers: new Headers({ 'content-type': 'application/json', 'content-length': '4' }),
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
-    const text = await readBodyText(response, { anyJsonAsUtf8: true });
-    expect(text).toBe(by === 'platform' ? 'from the platform' : 'zo\u00c3\u00ab');
+    await expect(readBodyText(response)).resolves.toBe('zoë');
   });
 
   it('decodes text as it streams, a character split between chunks included', async () => {

@@ -1,7 +1,7 @@
-import { httpFetch } from '../platform/http';
 import { isJsonMediaType, parseContentType, readBodyText } from './decode-body';
-import { errorText, NetworkError, NotSignedInError } from './errors';
+import { errorText, isCancelled, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
+import { exchange } from './transport';
 import { isJsonMap, type JsonMap } from './types';
 
 export interface ServiceAnswer {
@@ -58,13 +58,19 @@ export type SendOptions = {
   maxBytes?: number;
 };
 
-/** An HTTP client owned by one service object; 200 to 299 is success. */
+/**
+ * An HTTP client owned by one service object; 200 to 299 is success. `signal` is the
+ * owning screen's: its requests are given up when the screen closes.
+ */
 export class ServiceClient {
   readonly defaultHeaders: Record<string, string> = {};
   // Set by setBearer without a token: requests then fail unsent, never with "Bearer ".
   private tokenMissing = false;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    readonly signal?: AbortSignal,
+  ) {}
 
   setBearer(token: string | null): void {
     this.tokenMissing = !token;
@@ -104,17 +110,11 @@ export class ServiceClient {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    let response: Response;
-    try {
-      response = await httpFetch(this.baseUrl + path, {
-        method,
-        headers,
-        body: payload,
-        cache: 'no-store',
-      });
-    } catch (error) {
-      throw new NetworkError(error);
-    }
+    const response = await exchange(
+      this.baseUrl + path,
+      { method, headers, body: payload, cache: 'no-store' },
+      this.signal,
+    );
     const { type } = parseContentType(response.headers.get('content-type'));
     const isJson = isJsonMediaType(type);
     // The status decides first: a 401 must start the sign-out whatever its body says.
@@ -128,7 +128,7 @@ export class ServiceClient {
       throw new BadStatusError(response.status, isJson ? parseFailureBody(text) : text);
     }
     if (options.ignoreBody) {
-      void response.body?.cancel?.().catch(() => {});
+      void response.body?.cancel().catch(() => {});
       return { status: response.status, data: null };
     }
     const text = await readBodyText(response, { anyJsonAsUtf8: true, limit: options.maxBytes });
@@ -150,6 +150,8 @@ export async function serviceOperation<T>(
   try {
     return await op();
   } catch (error) {
+    // Nobody waits for a request of a closed screen.
+    if (isCancelled(error)) throw error;
     if (opts.signOutOn401 && error instanceof BadStatusError && error.status === 401) {
       void LogoutService.logout();
     }

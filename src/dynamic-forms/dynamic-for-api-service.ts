@@ -47,9 +47,10 @@ export class DynamicForApiService {
   readonly baseUrl: string;
   readonly client: ServiceClient;
 
-  constructor(baseUrl: string = backendBaseUrl) {
+  /** `signal`: the owning screen's; its requests end with it. */
+  constructor(baseUrl: string = backendBaseUrl, signal?: AbortSignal) {
     this.baseUrl = baseUrl;
-    this.client = new ServiceClient(baseUrl);
+    this.client = new ServiceClient(baseUrl, signal);
   }
 
   // Without a token nothing is sent: the back end could only refuse it.

@@ -3,7 +3,8 @@ import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { backendBaseUrl } from '../config';
+import { errorText, isCancelled } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap, JsonValue } from '../backend/types';
 import {
@@ -13,6 +14,7 @@ import {
   showConfirmDialog,
   showErrorDialog,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -45,15 +47,15 @@ function DynamicFormScreen() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [apiService] = useState(() => new DynamicForApiService());
+  // Its requests end with it; a row's build, and its delete, run once at a time.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => new DynamicForApiService(backendBaseUrl, requests.signal));
   const [allData, setAllData] = useState<JsonMap[]>([]);
   const [isLoaded, setIsLoaded] = useState(false);
   const reloadOnReturn = useRef(false);
   // Loads may end out of order: only the newest-started answer is shown, and none that
   // started before a delete ended (it may still hold the deleted record).
   const loads = useRef({ started: 0, outdated: 0 });
-  // Rows whose "Confirm Deletion" is open or whose delete runs: a second tap is ignored.
-  const deleting = useRef(new Set<JsonValue>());
 
   const _loadDynamicForms = async () => {
     const ticket = ++loads.current.started;
@@ -64,6 +66,7 @@ function DynamicFormScreen() {
       loads.current.outdated = ticket;
       setAllData(records);
     } catch (error) {
+      if (isCancelled(error)) return;
       debugLog('Failed to load allData: ' + errorText(error));
       // The designer may have changed a shown record in place: show it as it stands.
       if (mounted.current) setAllData((rows) => [...rows]);
@@ -96,7 +99,7 @@ function DynamicFormScreen() {
       // The toasts tell the outcome; the error itself only goes to the log.
       await apiService.BuildForms(token, formId);
     } catch (error) {
-      debugLog('Build failed: ' + errorText(error));
+      if (!isCancelled(error)) debugLog('Build failed: ' + errorText(error));
     }
   };
 
@@ -114,23 +117,24 @@ function DynamicFormScreen() {
     }
   };
 
-  const confirmDelete = async (record: JsonMap) => {
-    // By id: a reload between two taps hands the same row over as a new object.
-    const key = isFormId(record.form_id) ? record.form_id : record;
-    if (deleting.current.has(key)) return;
-    deleting.current.add(key);
-    try {
-      const confirmed = await showConfirmDialog({
-        title: 'Confirm Deletion',
-        content: 'Are you sure you want to delete this Module?',
-        cancelText: 'Cancel',
-        confirmText: 'Delete',
-      });
-      if (confirmed && mounted.current) await deleteEntity(record);
-    } finally {
-      deleting.current.delete(key);
-    }
-  };
+  // By id: a reload between two taps hands the same row over as a new object.
+  const rowKey = (action: string, record: JsonMap) =>
+    `${action}:${isFormId(record.form_id) ? record.form_id : JSON.stringify(record)}`;
+
+  // While its "Confirm Deletion" is open or its delete runs, a second tap is ignored.
+  const confirmDelete = (record: JsonMap) =>
+    requests.run(
+      async () => {
+        const confirmed = await showConfirmDialog({
+          title: 'Confirm Deletion',
+          content: 'Are you sure you want to delete this Module?',
+          cancelText: 'Cancel',
+          confirmText: 'Delete',
+        });
+        if (confirmed && mounted.current) await deleteEntity(record);
+      },
+      rowKey('delete', record),
+    );
 
   const body = () => {
     if (!isLoaded) {
@@ -160,7 +164,7 @@ function DynamicFormScreen() {
           renderItem={({ item }) => (
             <FormRow
               record={item}
-              onBuild={() => void build(item)}
+              onBuild={() => void requests.run(() => build(item), rowKey('build', item))}
               onEdit={() => openDesigner('EditForm', { formRecord: item })}
               onDelete={() => void confirmDelete(item)}
             />

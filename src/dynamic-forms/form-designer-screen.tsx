@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backendBaseUrl } from '../config';
 import { errorText } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
 import {
@@ -18,6 +19,7 @@ import {
   showErrorDialog,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 
@@ -50,14 +52,14 @@ function FormDesigner({ mode }: { mode: DesignerMode }) {
   const route = useRoute();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [apiService] = useState(() => new DynamicForApiService());
+  // A second tap while a save is on its way sends nothing.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => new DynamicForApiService(backendBaseUrl, requests.signal));
   const [opened] = useState(() => mode.open(route.params));
   const [header, setHeader] = useState<HeaderTexts>(opened.header);
   // The rows are edited in place; a rebuild shows what they hold now.
   const components = opened.components;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // A second tap while a save is on its way sends nothing.
-  const saving = useRef(false);
   const kit = mode.look === 'kit';
 
   const setText = (key: HeaderKey, text: string) =>
@@ -74,8 +76,6 @@ function FormDesigner({ mode }: { mode: DesignerMode }) {
   };
 
   const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
     try {
       const token = await TokenManager.getToken();
       await mode.save(apiService, token, { header, components }, opened.record);
@@ -83,8 +83,6 @@ function FormDesigner({ mode }: { mode: DesignerMode }) {
     } catch (error) {
       // Everything typed stays, so the user can try again.
       if (mounted.current) void showErrorDialog(errorText(error));
-    } finally {
-      saving.current = false;
     }
   };
 
@@ -171,7 +169,7 @@ function FormDesigner({ mode }: { mode: DesignerMode }) {
         <DesignerButton
           kit={kit}
           text={mode.saveText}
-          onPress={() => void save()}
+          onPress={() => void requests.run(save)}
           testID="form-save"
         />
       </ScrollView>

@@ -9,9 +9,10 @@ export class ApiService {
   readonly baseUrl: string;
   readonly client: ServiceClient;
 
-  constructor(baseUrl: string = backendBaseUrl) {
+  /** `signal`: the owning screen's; its requests end with it. */
+  constructor(baseUrl: string = backendBaseUrl, signal?: AbortSignal) {
     this.baseUrl = baseUrl;
-    this.client = new ServiceClient(baseUrl);
+    this.client = new ServiceClient(baseUrl, signal);
   }
 
   getEntities(token: string | null): Promise<JsonMap[]> {

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
@@ -15,6 +16,7 @@ import {
   showErrorDialog,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
   BackTitleBar,
 } from '../kit';
 import { urlLauncher } from '../platform/url-launcher';
@@ -49,7 +51,8 @@ function BookmarksEntityListScreen() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  const [apiService] = useState(() => new ApiService());
+  const { signal } = useScreenRequests();
+  const [apiService] = useState(() => new ApiService(backendBaseUrl, signal));
   const [bookmarks, setBookmarks] = useState<JsonMap[]>([]);
 
   const fetchEntities = async () => {

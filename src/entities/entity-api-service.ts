@@ -179,12 +179,14 @@ export class EntityApiService {
   // The newest list this service was asked for, for the search's getEntities that follows.
   private lastList: { list: Promise<readonly EntityRecordMap[]>; generation: number } | null = null;
 
+  /** `signal`: the owning screen's; its requests end with it. */
   constructor(
     readonly descriptor: EntityDescriptor,
     baseUrl: string = backendBaseUrl,
+    signal?: AbortSignal,
   ) {
     this.baseUrl = baseUrl;
-    this.client = new ServiceClient(baseUrl);
+    this.client = new ServiceClient(baseUrl, signal);
     this.uniController = new UniController();
   }
 
@@ -485,14 +487,14 @@ export class EntityApiService {
 
 /** The Hello service; each screen makes its own. */
 export class helloApiService extends EntityApiService {
-  constructor(baseUrl: string = backendBaseUrl) {
-    super(helloDescriptor, baseUrl);
+  constructor(baseUrl: string = backendBaseUrl, signal?: AbortSignal) {
+    super(helloDescriptor, baseUrl, signal);
   }
 }
 
 /** The World service; each screen makes its own. */
 export class worldApiService extends EntityApiService {
-  constructor(baseUrl: string = backendBaseUrl) {
-    super(worldDescriptor, baseUrl);
+  constructor(baseUrl: string = backendBaseUrl, signal?: AbortSignal) {
+    super(worldDescriptor, baseUrl, signal);
   }
 }

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 
+import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
-import { showErrorDialog, useFormKey, useMountedRef } from '../kit';
+import { showErrorDialog, useFormKey, useMountedRef, useScreenRequests } from '../kit';
 import { debugLog } from '../platform/debug-log';
 
 import { helloApiService, worldApiService, type EntityApiService } from './entity-api-service';
@@ -13,24 +14,22 @@ import { errorText } from '../backend/errors';
 
 type EntityCreateScreenProps = {
   descriptor: EntityDescriptor;
-  makeService: () => EntityApiService;
+  makeService: (signal: AbortSignal) => EntityApiService;
 };
 
 function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps) {
   const navigation = useStackNavigation();
   const mounted = useMountedRef();
-  const [apiService] = useState(makeService);
+  // One request per tap: a second tap while one runs would create the record twice.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => makeService(requests.signal));
   const formKey = useFormKey();
   const formData = useRef<JsonMap>({});
-  // One request at a time: a second tap while one runs would create the record twice.
-  const submitting = useRef(false);
   const { form, field } = descriptor;
 
   const submit = async () => {
-    if (submitting.current) return;
     if (!formKey.validate()) return;
     formKey.save();
-    submitting.current = true;
     try {
       const token = await TokenManager.getToken();
       debugLog(formData.current);
@@ -40,8 +39,6 @@ function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps
       if (mounted.current) navigation.goBack();
     } catch (error) {
       if (mounted.current) void showErrorDialog(form.createErrorText + errorText(error));
-    } finally {
-      submitting.current = false;
     }
   };
 
@@ -56,7 +53,7 @@ function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps
       }}
       gapBeforeButton
       buttonText="Submit"
-      onSubmit={() => void submit()}
+      onSubmit={() => void requests.run(submit)}
       onBack={() => navigation.goBack()}
       testID={`${descriptor.tableName.toLowerCase()}-create-screen`}
     />
@@ -65,7 +62,10 @@ function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps
 
 function HelloCreateEntityScreen() {
   return (
-    <EntityCreateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+    <EntityCreateScreen
+      descriptor={helloDescriptor}
+      makeService={(signal) => new helloApiService(backendBaseUrl, signal)}
+    />
   );
 }
 
@@ -74,7 +74,10 @@ export const helloCreateEntityScreen = HelloCreateEntityScreen;
 
 function WorldCreateEntityScreen() {
   return (
-    <EntityCreateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+    <EntityCreateScreen
+      descriptor={worldDescriptor}
+      makeService={(signal) => new worldApiService(backendBaseUrl, signal)}
+    />
   );
 }
 

@@ -21,6 +21,7 @@ import {
 import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import {
   AppDecoration,
@@ -33,6 +34,7 @@ import {
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
   useDisplayPreferences,
   BackTitleBar,
   MenuList,
@@ -60,16 +62,18 @@ const VERY_LIGHT_GREY = '#FAFAFA';
 
 type EntityListScreenProps = {
   descriptor: EntityDescriptor;
-  makeService: () => EntityApiService;
+  makeService: (signal: AbortSignal) => EntityApiService;
 };
 
 function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
-  // The tap that opened the screen may have asked for the list already, with its own service.
+  // The tap that opened the screen may have asked for the list already, with its own service;
+  // that request is the screen's, and ends with it.
   const [preloaded] = useState(() => peekPreloadedList(descriptor.tableName));
-  const [apiService] = useState(() => preloaded?.service ?? makeService());
+  const requests = useScreenRequests(preloaded?.controller);
+  const [apiService] = useState(() => preloaded?.service ?? makeService(requests.signal));
   const {
     filteredEntities,
     isLoading,
@@ -210,7 +214,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     setRowMenu(null);
     if (!record) return;
     if (action === 'edit') openOnTop(descriptor.updateRoute, { entity: record });
-    else void confirmDelete(record, giveFocusBack);
+    // From the confirmation to the end of its request, a second Delete of the row is ignored.
+    else void requests.run(() => confirmDelete(record, giveFocusBack), record.id ?? record);
   };
 
   const renderItem = useCallback(
@@ -465,7 +470,10 @@ function EntityItemBody({
 
 function HelloEntityListScreen() {
   return (
-    <EntityListScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+    <EntityListScreen
+      descriptor={helloDescriptor}
+      makeService={(signal) => new helloApiService(backendBaseUrl, signal)}
+    />
   );
 }
 
@@ -474,7 +482,10 @@ export const hello_entity_list_screen = HelloEntityListScreen;
 
 function WorldEntityListScreen() {
   return (
-    <EntityListScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+    <EntityListScreen
+      descriptor={worldDescriptor}
+      makeService={(signal) => new worldApiService(backendBaseUrl, signal)}
+    />
   );
 }
 

@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
+import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
-import { showErrorDialog, useFormKey, useMountedRef } from '../kit';
+import { showErrorDialog, useFormKey, useMountedRef, useScreenRequests } from '../kit';
 
 import {
   helloApiService,
@@ -21,7 +22,7 @@ export type EntityUpdateParams = { entity: EntityRecordMap };
 
 type EntityUpdateScreenProps = {
   descriptor: EntityDescriptor;
-  makeService: () => EntityApiService;
+  makeService: (signal: AbortSignal) => EntityApiService;
 };
 
 function startText(value: unknown): string {
@@ -32,9 +33,10 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
   const navigation = useStackNavigation();
   const route = useRoute();
   const mounted = useMountedRef();
-  const [apiService] = useState(makeService);
+  // One request per tap.
+  const requests = useScreenRequests();
+  const [apiService] = useState(() => makeService(requests.signal));
   const formKey = useFormKey();
-  const submitting = useRef(false);
   const { form, field } = descriptor;
   const given = (route.params as Partial<EntityUpdateParams> | undefined)?.entity;
   const entity: EntityRecordMap = isJsonMap(given) ? given : {};
@@ -43,13 +45,11 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
   const edited = useRef<JsonMap | null>(null);
 
   const submit = async () => {
-    if (submitting.current) return;
     if (!formKey.validate()) return;
     const body: JsonMap = { ...entity };
     edited.current = body;
     formKey.save();
     edited.current = null;
-    submitting.current = true;
     try {
       const token = await TokenManager.getToken();
       if (!token) throw new Error('You are not signed in.');
@@ -59,8 +59,6 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
       if (mounted.current) navigation.goBack();
     } catch (error) {
       if (mounted.current) void showErrorDialog(form.updateErrorText + errorText(error));
-    } finally {
-      submitting.current = false;
     }
   };
 
@@ -76,7 +74,7 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
       }}
       gapBeforeButton={form.updateGapBeforeButton}
       buttonText="Update"
-      onSubmit={() => void submit()}
+      onSubmit={() => void requests.run(submit)}
       onBack={() => navigation.goBack()}
       testID={`${descriptor.tableName.toLowerCase()}-update-screen`}
     />
@@ -85,7 +83,10 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
 
 function HelloUpdateEntityScreen() {
   return (
-    <EntityUpdateScreen descriptor={helloDescriptor} makeService={() => new helloApiService()} />
+    <EntityUpdateScreen
+      descriptor={helloDescriptor}
+      makeService={(signal) => new helloApiService(backendBaseUrl, signal)}
+    />
   );
 }
 
@@ -94,7 +95,10 @@ export const helloUpdateEntityScreen = HelloUpdateEntityScreen;
 
 function WorldUpdateEntityScreen() {
   return (
-    <EntityUpdateScreen descriptor={worldDescriptor} makeService={() => new worldApiService()} />
+    <EntityUpdateScreen
+      descriptor={worldDescriptor}
+      makeService={(signal) => new worldApiService(backendBaseUrl, signal)}
+    />
   );
 }
 

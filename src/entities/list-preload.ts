@@ -3,7 +3,9 @@
 // closing the menu and building it): so the token and whether each table holds rows are
 // read when the menu opens, the tap sends the request at once when the table is empty (or
 // reads the table at once when it is not), and the screen takes the answer, and the
-// service that asked, when it mounts.
+// service that asked, when it mounts. The request belongs to that screen: the screen takes
+// over its controller and aborts it when it closes.
+import { backendBaseUrl } from '../config';
 import { TokenManager } from '../backend/token-manager';
 
 import {
@@ -23,6 +25,8 @@ export type ListRequest = Promise<Records | null>;
 export interface PreloadedList {
   service: EntityApiService;
   records: ListRequest;
+  /** Cancels the request; the screen that takes the list owns it. */
+  controller: AbortController;
 }
 
 /** The screen's list request: the token just before it, as every request reads it. */
@@ -32,9 +36,12 @@ export async function requestList(service: EntityApiService, refresh = false): L
   return refresh ? service.refreshAll(token) : service.getAllWithPagination(token);
 }
 
-const FAMILY: readonly { descriptor: EntityDescriptor; make: () => EntityApiService }[] = [
-  { descriptor: helloDescriptor, make: () => new helloApiService() },
-  { descriptor: worldDescriptor, make: () => new worldApiService() },
+const FAMILY: readonly {
+  descriptor: EntityDescriptor;
+  make: (signal?: AbortSignal) => EntityApiService;
+}[] = [
+  { descriptor: helloDescriptor, make: (signal) => new helloApiService(backendBaseUrl, signal) },
+  { descriptor: worldDescriptor, make: (signal) => new worldApiService(backendBaseUrl, signal) },
 ];
 
 // What the open menu read ahead; a tap long after the menu opened reads afresh.
@@ -100,7 +107,8 @@ export function preloadEntityList(route: string): boolean {
   const member = FAMILY.find((entry) => entry.descriptor.listRoute === route);
   if (!member) return false;
   const table = member.descriptor.tableName;
-  const service = member.make();
+  const controller = new AbortController();
+  const service = member.make(controller.signal);
   const read = takeAhead();
   let records: ListRequest;
   if (read?.token) {
@@ -114,7 +122,7 @@ export function preloadEntityList(route: string): boolean {
   }
   // The screen reports a failure when it takes the answer.
   records.catch(() => undefined);
-  started.set(table, { service, records, at: Date.now() });
+  started.set(table, { service, records, controller, at: Date.now() });
   return true;
 }
 

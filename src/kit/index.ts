@@ -31,6 +31,7 @@ export {
 export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';
 export { useMountedRef } from './use-mounted';
+export { useScreenRequests, type ScreenRequests } from './use-screen-requests';
 export { whenIdle } from './when-idle';
 export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
 export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';

@@ -1,5 +1,5 @@
 import { backendBaseUrl } from '../config';
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import { ServiceClient, serviceOperation } from '../backend/service-client';
 import { debugLog } from '../platform/debug-log';
 import type { PickedImage } from '../platform/image-picker/types';
@@ -18,7 +18,11 @@ export type UploadablePicture = Pick<PickedImage, 'name' | 'appendTo'>;
 export class ApiServiceProfileManagement {
   readonly baseUrl: string;
 
-  constructor(baseUrl: string = backendBaseUrl) {
+  /** `signal`: the owning screen's; its uploads end with it. */
+  constructor(
+    baseUrl: string = backendBaseUrl,
+    readonly signal?: AbortSignal,
+  ) {
     this.baseUrl = baseUrl;
   }
 
@@ -33,7 +37,7 @@ export class ApiServiceProfileManagement {
         const form = new FormData();
         picture.appendTo(form, PICTURE_FIELD, PICTURE_DECLARED_TYPE);
         // A fresh client for each upload.
-        const client = new ServiceClient(this.baseUrl);
+        const client = new ServiceClient(this.baseUrl, this.signal);
         client.setBearer(token);
         const answer = await client.post(UPLOAD_PATH, form);
         if (answer.status !== 200) {
@@ -43,7 +47,7 @@ export class ApiServiceProfileManagement {
         debugLog('File uploaded successfully');
       });
     } catch (error) {
-      debugLog(errorText(error));
+      if (!isCancelled(error)) debugLog(errorText(error));
       throw error;
     }
   }

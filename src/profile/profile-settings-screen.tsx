@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 're
 import { Avatar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { defaultProfilePictureUrl } from '../config';
+import { backendBaseUrl, defaultProfilePictureUrl } from '../config';
 import { endSession } from '../backend/end-session';
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import {
   authHeaders,
   endpoint,
@@ -30,6 +30,7 @@ import {
   toPaddingStyle,
   useFormKey,
   useMountedRef,
+  useScreenRequests,
   type FieldValidator,
 } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
@@ -123,14 +124,16 @@ export function ProfileSettingsScreen() {
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const user = userOfThisRun((route.params as { user?: unknown } | undefined)?.user);
-  const [apiService] = useState(() => new ApiServiceProfileManagement());
+  // Its requests end with it; each button that sends counts once per tap.
+  const requests = useScreenRequests();
+  const { signal } = requests;
+  const [apiService] = useState(() => new ApiServiceProfileManagement(backendBaseUrl, signal));
   const [profilePictureUrl] = useState(defaultProfilePictureUrl);
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [uploadState, setUploadState] = useState<UploadState>('idle');
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
   const formKey = useFormKey();
-  // One upload at a time; and the screen closes once, however many updates answer.
-  const uploading = useRef(false);
+  // The screen closes once, however many updates answer.
   const closed = useRef(false);
 
   const fetchUserProfileData = async () => {
@@ -140,6 +143,7 @@ export function ProfileSettingsScreen() {
         method: 'GET',
         url: endpoint(PROFILE_PATH),
         headers: authHeaders(token),
+        signal,
       });
       if (!mounted.current) return;
       signOutOn401(answer.status);
@@ -151,7 +155,7 @@ export function ProfileSettingsScreen() {
       setTexts(loaded);
     } catch (error) {
       // Nobody waits for the load: the fields stay as they are.
-      debugLog('Failed to load data: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Failed to load data: ', errorText(error));
     }
   };
 
@@ -174,6 +178,7 @@ export function ProfileSettingsScreen() {
         url: endpoint(PROFILE_PATH),
         headers: authHeaders(token),
         body: JSON.stringify(body),
+        signal,
       });
       if (!mounted.current) return;
       signOutOn401(answer.status);
@@ -184,7 +189,7 @@ export function ProfileSettingsScreen() {
       debugLog('success');
       close();
     } catch (error) {
-      debugLog('Failed to Update: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Failed to Update: ', errorText(error));
     }
   };
 
@@ -199,8 +204,6 @@ export function ProfileSettingsScreen() {
   };
 
   const _submitImage = async (chosen: PickedImage) => {
-    if (uploading.current) return;
-    uploading.current = true;
     setUploadState('uploading');
     let succeeded = false;
     try {
@@ -211,7 +214,6 @@ export function ProfileSettingsScreen() {
     } catch (error) {
       if (mounted.current) void showErrorDialog('Failed to upload image: ' + errorText(error));
     } finally {
-      uploading.current = false;
       if (mounted.current) setUploadState(succeeded ? 'uploaded' : 'idle');
     }
   };
@@ -223,9 +225,9 @@ export function ProfileSettingsScreen() {
   const _logoutUser = async () => {
     try {
       // Nothing stored changes unless the back end has ended the session.
-      await endSession({ forgetRememberedUser: 'on-success' });
+      await endSession({ forgetRememberedUser: 'on-success', signal });
     } catch (error) {
-      debugLog('Error occurred during logout: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Error occurred during logout: ', errorText(error));
     }
   };
 
@@ -263,7 +265,12 @@ export function ProfileSettingsScreen() {
             text={pictureButtonText}
             height={getVerticalSize(50)}
             margin={getMargin({ top: 16 })}
-            onTap={() => void (picture === null ? _uploadImageFile() : _submitImage(picture))}
+            onTap={() =>
+              void requests.run(
+                () => (picture === null ? _uploadImageFile() : _submitImage(picture)),
+                'picture',
+              )
+            }
             testID="profile-picture-button"
           />
         </View>
@@ -291,7 +298,7 @@ export function ProfileSettingsScreen() {
           text="Update Profile"
           height={getVerticalSize(50)}
           margin={getMargin({ top: 24 })}
-          onTap={() => void _updateProfile()}
+          onTap={() => void requests.run(_updateProfile, 'update')}
           testID="profile-update"
         />
         <View style={styles.rows}>
@@ -300,7 +307,10 @@ export function ProfileSettingsScreen() {
             text={SECURITY_ROW}
             onPress={() => debugLog('Signing out other sessions is not offered yet')}
           />
-          <AccountRow text={DEACTIVATION_ROW} onPress={() => void _logoutUser()} />
+          <AccountRow
+            text={DEACTIVATION_ROW}
+            onPress={() => void requests.run(_logoutUser, 'deactivate')}
+          />
         </View>
       </ScrollView>
     </View>

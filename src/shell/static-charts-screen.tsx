@@ -10,8 +10,9 @@ import {
   signOutOn401,
   type PlainAnswer,
 } from '../backend/make-api-request';
+import { isCancelled } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
-import { useMountedRef } from '../kit';
+import { useMountedRef, useScreenRequests } from '../kit';
 import { debugLog } from '../platform/debug-log';
 
 export const COUNT_PATHS = [
@@ -32,14 +33,16 @@ function wholeNumber(text: string): number | null {
   }
 }
 
-async function getCount(path: string): Promise<PlainAnswer> {
+async function getCount(path: string, signal: AbortSignal): Promise<PlainAnswer> {
   const token = await TokenManager.getToken();
-  return plainRequest({ method: 'GET', url: endpoint(path), headers: authHeaders(token) });
+  return plainRequest({ method: 'GET', url: endpoint(path), headers: authHeaders(token), signal });
 }
 
 /** The three project counts, each read once from the back end when the section starts. */
 export function StaticChartsScreen() {
   const mounted = useMountedRef();
+  // The main layout's section: its requests end with it.
+  const { signal } = useScreenRequests();
   const [counts, setCounts] = useState<Counts>([0, 0, 0]);
 
   const fetchData = useCallback(async () => {
@@ -47,11 +50,11 @@ export function StaticChartsScreen() {
     try {
       // One after the other: each waits for the answer before it.
       for (const path of COUNT_PATHS) {
-        answers.push(await getCount(path));
+        answers.push(await getCount(path, signal));
         if (!mounted.current) return;
       }
     } catch (error) {
-      debugLog('Failed to fetch project counts: ', error);
+      if (!isCancelled(error)) debugLog('Failed to fetch project counts: ', error);
       return;
     }
     // Only the first answer is tested for 401.
@@ -63,7 +66,7 @@ export function StaticChartsScreen() {
     // A body that is not a whole number leaves its count as it was.
     const values = answers.map((answer) => wholeNumber(answer.text));
     setCounts((old) => old.map((count, i) => values[i] ?? count) as Counts);
-  }, [mounted]);
+  }, [mounted, signal]);
 
   useEffect(() => {
     void fetchData();

@@ -345,57 +345,52 @@ describe('main layout', () => {
 
   describe('LogOut', () => {
     it.each([
-      { status: 200, lands: 'LoginScreen', signedOut: true },
-      { status: 209, lands: 'LoginScreen', signedOut: true },
-      { status: 500, lands: 'TabbedLayoutComponent', signedOut: false },
-      { status: 401, lands: 'LoginScreen', signedOut: true },
-    ])('answered $status lands on $lands', async ({ status, lands, signedOut }) => {
+      ['answered 200', { status: 200, body: {} }, false],
+      ['answered 209', { status: 209, body: {} }, false],
+      ['answered 401', { status: 401, body: {} }, false],
+      ['answered 500', { status: 500, body: {} }, true],
+      ['unreachable', { networkError: true }, true],
+    ])('signs the device out, %s', async (_label, answer, logged) => {
       await remember();
       const cleared = jest.fn();
       hookSignOut(cleared);
-      const { requests } = backEnd({ [LOGOUT]: { status, body: {} } });
+      const { requests } = backEnd({ [LOGOUT]: answer as ScriptedAnswer });
       await showLayout();
       await choose('LogOut');
+      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+      expect(testStores.preferences.entries.size).toBe(0);
+      expect(await TokenManager.getToken()).toBeNull();
+      expect(cleared).toHaveBeenCalled();
       await waitFor(() => expect(requests.some((r) => r.url.endsWith(LOGOUT))).toBe(true));
-      await waitFor(() => expect(stackNames()).toEqual([lands]));
-      await waitFor(() => expect(testStores.preferences.entries.size).toBe(0));
       const logoutRequest = requests.find((r) => r.url.endsWith(LOGOUT));
       expect(logoutRequest?.method).toBe('GET');
       // The back end can end only the session it is told about.
       expect(logoutRequest?.headers).toEqual({ authorization: 'Bearer tok' });
-      if (signedOut) await waitFor(() => expect(cleared).toHaveBeenCalled());
-      else expect(cleared).not.toHaveBeenCalled();
-      expect(await TokenManager.getToken()).toBe(signedOut ? null : 'tok');
+      const failureLogged = () =>
+        log.lines.some((l) => l.startsWith('Error occurred during logout: '));
+      if (logged) await waitFor(() => expect(failureLogged()).toBe(true));
+      else expect(failureLogged()).toBe(false);
     });
 
-    it('clears the remembered user before asking the back end', async () => {
+    it('shows the login screen without waiting for the back end, which is still told', async () => {
       await remember();
-      let storedAtRequest: number | null = null;
-      scriptHttp((req) => {
-        if (req.url.endsWith(LOGOUT)) {
-          storedAtRequest = testStores.preferences.entries.size;
-          return { body: {} };
-        }
+      let answer!: (reply: ScriptedAnswer) => void;
+      const { requests } = scriptHttp((req) => {
+        if (req.url.endsWith(LOGOUT)) return new Promise((resolve) => (answer = resolve));
         if (req.url.endsWith(NOTIFICATIONS)) return { body: [] };
         return { body: 3 };
       });
       await showLayout();
       await choose('LogOut');
       await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
-      expect(storedAtRequest).toBe(0);
-    });
-
-    it('stays on the main layout, signed out in the store, when the back end cannot be reached', async () => {
-      await remember();
-      backEnd({ [LOGOUT]: { networkError: true } });
-      await showLayout();
-      await choose('LogOut');
-      await waitFor(() =>
-        expect(log.lines.some((l) => l.startsWith('Error occurred during logout: '))).toBe(true),
-      );
-      expect(stackNames()).toEqual(['TabbedLayoutComponent']);
+      expect(requests.filter((r) => r.url.endsWith(LOGOUT))).toHaveLength(1);
       expect(testStores.preferences.entries.size).toBe(0);
-      expect(await TokenManager.getToken()).toBe('tok');
+      expect(await TokenManager.getToken()).toBeNull();
+      // The login screen that replaced the layout does not end the request.
+      await act(async () => answer({ status: 500, body: {} }));
+      await waitFor(() =>
+        expect(log.lines).toContain('Error occurred during logout: the server answered 500'),
+      );
     });
   });
 

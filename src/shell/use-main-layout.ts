@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { endSession } from '../backend/end-session';
+import { signOutHere } from '../backend/end-session';
+import { isCancelled } from '../backend/errors';
 import {
   authHeaders,
   endpoint,
@@ -11,13 +12,15 @@ import {
 import { loadUserRecord } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
-import { useMountedRef } from '../kit';
+import { useMountedRef, useScreenRequests } from '../kit';
 import { whenIdle } from '../kit/when-idle';
 import { debugLog } from '../platform/debug-log';
 
 /** What the main layout loads when it starts, and its sign-out. */
 export function useMainLayout() {
   const mounted = useMountedRef();
+  // Its requests end with it (a sign-out replaces it).
+  const { signal } = useScreenRequests();
   // The layout owns this object and hands the same one to the screens it opens.
   const [user, setUser] = useState<JsonMap>(() => ({}));
   const [notifications, setNotifications] = useState<JsonMap[]>([]);
@@ -39,6 +42,7 @@ export function useMainLayout() {
         method: 'GET',
         url: endpoint('/notification/get_notification'),
         headers: authHeaders(token),
+        signal,
       });
       if (!mounted.current) return;
       signOutOn401(answer.status);
@@ -51,11 +55,11 @@ export function useMainLayout() {
       // A row needs an object; anything else in the array is skipped.
       list = decoded.filter(isJsonMap);
     } catch (error) {
-      debugLog('Notifications not loaded: ', error);
+      if (!isCancelled(error)) debugLog('Notifications not loaded: ', error);
       return;
     }
     if (mounted.current) setNotifications(list);
-  }, [mounted]);
+  }, [mounted, signal]);
 
   useEffect(() => {
     // Side by side: neither waits for the other.
@@ -65,10 +69,10 @@ export function useMainLayout() {
 
   useEffect(() => whenIdle(openLocalStore), []);
 
-  /** The menu's "LogOut": a refused or failed sign-out leaves the user here. */
+  /** The menu's "LogOut": the device is signed out at once; the back end is told after. */
   const _logoutUser = useCallback(async () => {
     try {
-      await endSession();
+      await signOutHere();
     } catch (error) {
       debugLog('Error occurred during logout: ', error);
     }

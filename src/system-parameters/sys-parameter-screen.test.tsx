@@ -370,22 +370,26 @@ describe('the company logo', () => {
     expect(logoLabel()).toBe('uploaded');
   });
 
-  it('keeps the reply of the latest upload when an earlier one ends after it', async () => {
+  it('ignores a tap while an upload runs; the reply of the last upload is saved', async () => {
     const first = deferred<ScriptedAnswer>();
-    const second = deferred<ScriptedAnswer>();
     const { sent } = backEnd({
       [GET]: { body: RECORD },
-      [UPLOAD]: [first.promise, second.promise],
+      [UPLOAD]: [first.promise, reply(2)],
       [PUT]: { body: {} },
     });
-    usePicker([fakePickedImage('a.png', PNG), fakePickedImage('b.png', PNG)]);
+    const picker = usePicker([fakePickedImage('a.png', PNG), fakePickedImage('b.png', PNG)]);
     await openLoaded();
     await act(async () => pressLogo());
+    await waitFor(() => expect(sent(UPLOAD)).toHaveLength(1));
+    // Neither a second picker nor a second upload for a tap while the first runs.
+    await act(async () => pressLogo());
+    expect(picker.opened).toBe(1);
+    expect(sent(UPLOAD)).toHaveLength(1);
+    await act(async () => first.resolve(reply(1)));
+    await waitFor(() => expect(logoLabel()).toBe('uploaded'));
     await act(async () => pressLogo());
     await waitFor(() => expect(sent(UPLOAD)).toHaveLength(2));
-    await act(async () => second.resolve(reply(2)));
-    await act(async () => first.resolve(reply(1)));
-    expect(logoLabel()).toBe('uploaded');
+    await waitFor(() => expect(logoLabel()).toBe('uploaded'));
     pressSave();
     await waitFor(() => expect(sent(PUT)).toHaveLength(1));
     expect(sent(PUT)[0].body).toMatchObject({ upload_Logo_name: 'logo2.png' });

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { backendBaseUrl } from '../config';
+import { errorText, isCancelled } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap, JsonValue } from '../backend/types';
 import {
@@ -24,6 +25,7 @@ import {
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -62,7 +64,11 @@ export function SysParameter() {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const mounted = useMountedRef();
-  const [apiService] = useState(() => new SystemParameterApiService());
+  // Its requests end with it; "Save" and the logo button each count once per tap.
+  const requests = useScreenRequests();
+  const [apiService] = useState(
+    () => new SystemParameterApiService(backendBaseUrl, requests.signal),
+  );
 
   const [sysparameter, setSysparameter] = useState<JsonMap | null>(null);
   const [loadState, setLoadState] = useState<LoadState>('loading');
@@ -76,8 +82,6 @@ export function SysParameter() {
   const held = useRef<PickedImage | null>(null);
   // "image_name" and "image_path" of the upload reply kept for the next save.
   const logo = useRef<LogoValues | null>(null);
-  // Uploads may overlap: the reply of the latest one started wins, whatever order they end in.
-  const uploads = useRef({ started: 0, applied: 0 });
   const loads = useRef(0);
   const leaving = useRef(false);
 
@@ -95,6 +99,7 @@ export function SysParameter() {
       setRegistrationAllowed(record[REGISTRATION_ALLOWED_KEY] === true);
       setLoadState('loaded');
     } catch (error) {
+      if (isCancelled(error)) return;
       debugLog('Failed to load projects: ', errorText(error));
       if (!mounted.current || run !== loads.current) return;
       setLoadError(errorText(error));
@@ -112,13 +117,11 @@ export function SysParameter() {
       await showErrorDialog('Please select an image.');
       return;
     }
-    const upload = ++uploads.current.started;
     try {
       const token = await TokenManager.getToken();
       if (!token) throw new Error(NOT_SIGNED_IN);
       const reply = await apiService.createFile(image, image.name, token);
-      if (!mounted.current || upload < uploads.current.applied) return;
-      uploads.current.applied = upload;
+      if (!mounted.current) return;
       logo.current = { name: reply.image_name ?? null, path: reply.image_path ?? null };
       setUploadedImage(image);
     } catch (error) {
@@ -142,7 +145,7 @@ export function SysParameter() {
       setPickedImage(picked);
     }
     // Closing the picker without a pick sends the picture held before, if any.
-    void _submitImage();
+    await _submitImage();
   };
 
   const offerReload = async () => {
@@ -188,6 +191,7 @@ export function SysParameter() {
       leaving.current = true;
       navigation.goBack();
     } catch (error) {
+      if (isCancelled(error)) return;
       debugLog('error is ', errorText(error));
       if (mounted.current) void showErrorDialog('Failed to update project: ' + errorText(error));
     }
@@ -248,7 +252,7 @@ export function SysParameter() {
           buttonColor={logoUploaded ? ColorConstant.green600 : theme.colors.error}
           textColor={ColorConstant.whiteA700}
           labelStyle={gilroy(500)}
-          onPress={() => void _uploadImageFile()}
+          onPress={() => void requests.run(_uploadImageFile, 'logo')}
           style={[styles.logoButton, toMarginStyle(getMargin({ top: 12 }))]}
           testID="logo-button"
         >
@@ -275,7 +279,7 @@ export function SysParameter() {
           text="Save"
           height={getVerticalSize(50)}
           margin={getMargin({ top: 24 })}
-          onTap={() => void save()}
+          onTap={() => void requests.run(save, 'save')}
           testID="sys-parameter-save"
         />
       </ScrollView>

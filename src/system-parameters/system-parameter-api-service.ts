@@ -1,5 +1,5 @@
 import { backendBaseUrl } from '../config';
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import { withQuery } from '../backend/query';
 import { ServiceClient, expectJsonObject, serviceOperation } from '../backend/service-client';
 import type { JsonMap } from '../backend/types';
@@ -40,9 +40,13 @@ export class SystemParameterApiService {
   readonly baseUrl: string;
   readonly client: ServiceClient;
 
-  constructor(baseUrl: string = backendBaseUrl) {
+  /** `signal`: the owning screen's; its requests, the uploads too, end with it. */
+  constructor(
+    baseUrl: string = backendBaseUrl,
+    readonly signal?: AbortSignal,
+  ) {
     this.baseUrl = baseUrl;
-    this.client = new ServiceClient(baseUrl);
+    this.client = new ServiceClient(baseUrl, signal);
   }
 
   /** The record. */
@@ -81,7 +85,7 @@ export class SystemParameterApiService {
         try {
           const form = new FormData();
           appendLogo(form, image, fileName);
-          const client = new ServiceClient(this.baseUrl);
+          const client = new ServiceClient(this.baseUrl, this.signal);
           client.setBearer(token);
           const answer = await client.post(LOGO_UPLOAD_PATH, form);
           if (answer.status !== 200) {
@@ -92,7 +96,9 @@ export class SystemParameterApiService {
           debugLog('File uploaded successfully');
           return reply;
         } catch (error) {
-          debugLog('Error occurred during form submission: ', errorText(error));
+          if (!isCancelled(error)) {
+            debugLog('Error occurred during form submission: ', errorText(error));
+          }
           throw error;
         }
       },

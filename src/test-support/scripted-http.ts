@@ -25,6 +25,8 @@ type Route = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> 
  */
 export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | ScriptedAnswer[]>) {
   const requests: RecordedRequest[] = [];
+  // Each request's abort signal, at the same index: aborted once the app gave it up.
+  const signals: (AbortSignal | undefined)[] = [];
   const queues = new Map<string, ScriptedAnswer[]>();
   if (typeof routes !== 'function') {
     for (const [key, value] of Object.entries(routes)) {
@@ -45,6 +47,7 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
     }
     const req: RecordedRequest = { url, method, headers, body };
     requests.push(req);
+    signals.push(init?.signal ?? undefined);
     let answer: ScriptedAnswer | undefined;
     if (typeof routes === 'function') answer = await routes(req);
     else {
@@ -77,5 +80,5 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
     };
     return response as unknown as Response;
   });
-  return { requests };
+  return { requests, signals };
 }

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import { authHeaders, endpoint, plainRequest, signOutOn401 } from '../backend/make-api-request';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap, type JsonValue } from '../backend/types';
@@ -15,6 +15,7 @@ import {
   gilroy,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -40,6 +41,8 @@ export function RaisedTicketScreen() {
   const mounted = useMountedRef();
   const user = userOfThisRun((route.params as { user?: unknown } | undefined)?.user);
   const [tickets, setTickets] = useState<JsonMap[]>([]);
+  // Its requests end with it.
+  const { signal } = useScreenRequests();
   const formOpen = useRef(false);
 
   const fetchTickets = async () => {
@@ -54,6 +57,7 @@ export function RaisedTicketScreen() {
         method: 'GET',
         url: endpoint(ticketListPath(userId)),
         headers: authHeaders(token),
+        signal,
       });
       if (!mounted.current) return;
       signOutOn401(answer.status);
@@ -65,7 +69,7 @@ export function RaisedTicketScreen() {
       if (!Array.isArray(decoded)) throw new TypeError('The tickets are not a JSON array');
       if (mounted.current) setTickets(decoded.filter(isJsonMap));
     } catch (error) {
-      debugLog('Tickets not loaded: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Tickets not loaded: ', errorText(error));
     }
   };
 

@@ -1,10 +1,10 @@
 import { useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../backend/errors';
+import { errorText, isCancelled } from '../backend/errors';
 import {
   bearerHeader,
   endpoint,
@@ -26,6 +26,7 @@ import {
   gilroy,
   toPaddingStyle,
   useMountedRef,
+  useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -74,7 +75,8 @@ export function TicketFormScreen() {
   const user = userOfThisRun((route.params as { user?: unknown } | undefined)?.user);
   const [texts, setTexts] = useState<TicketTexts>({ title: '', description: '', projectName: '' });
   const [screenshotFile, setScreenshotFile] = useState<PickedImage | null>(null);
-  const closed = useRef(false);
+  // Its requests end with it; "Submit" sends one ticket per tap.
+  const requests = useScreenRequests();
 
   const _pickImage = async () => {
     try {
@@ -106,20 +108,17 @@ export function TicketFormScreen() {
         url: endpoint(RAISE_TICKET_PATH),
         headers: bearerHeader(token),
         body: form,
+        signal: requests.signal,
       });
     } catch (error) {
-      debugLog('Error: ', errorText(error));
+      if (!isCancelled(error)) debugLog('Error: ', errorText(error));
       return;
     }
     if (!mounted.current) return;
     signOutOn401(answer.status);
     if (answer.status === 200) {
       showToast(SUBMITTED, GREEN);
-      // Two quick taps may both succeed; the form closes once.
-      if (!closed.current) {
-        closed.current = true;
-        navigation.goBack();
-      }
+      navigation.goBack();
       return;
     }
     showToast(NOT_SUBMITTED, RED);
@@ -189,7 +188,7 @@ export function TicketFormScreen() {
           margin={getMargin({ top: 16 })}
           onTap={() => {
             // A screenshot is required: without one nothing is sent.
-            if (screenshotFile) void submitTicket(screenshotFile);
+            if (screenshotFile) void requests.run(() => submitTicket(screenshotFile));
           }}
           testID="ticket-submit"
         />

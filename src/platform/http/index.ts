@@ -1,17 +1,19 @@
 // The one place the app reaches the network; tests script it here.
-export type HttpFetch = (url: string, init?: RequestInit) => Promise<Response>;
+// On a device, expo/fetch: React Native's own fetch hands over the body only once it has all
+// arrived, so a slow answer could not be told from a stalled one. Uploads go through
+// XMLHttpRequest, which streams a { uri } part from its file and reports the bytes sent.
+import { fetch as expoFetch } from 'expo/fetch';
 
-const realFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
-let current: HttpFetch = realFetch;
+import { createSeam, isUpload } from './shared';
+import type { HttpFetch } from './types';
+import { xhrFetch } from './xhr-fetch';
 
-export function httpFetch(url: string, init?: RequestInit): Promise<Response> {
-  return current(url, init);
-}
+export type { HttpFetch, HttpInit } from './types';
 
-export function setHttpFetch(fn: HttpFetch): void {
-  current = fn;
-}
+const deviceFetch: HttpFetch = (url, init) => {
+  if (isUpload(init)) return xhrFetch(url, init);
+  const { onProgress: _unused, cache: _noCache, ...rest } = init ?? {};
+  return expoFetch(url, rest as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
+};
 
-export function resetHttpFetch(): void {
-  current = realFetch;
-}
+export const { httpFetch, setHttpFetch, resetHttpFetch } = createSeam(deviceFetch);
