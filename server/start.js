@@ -18,6 +18,9 @@ if (!threadsGiven) {
  * Settings (environment variables):
  *   PORT                port to listen on                       default 8080
  *   HOST                address to listen on                    default 127.0.0.1
+ *   ALLOWED_HOSTS       further host names the server answers (comma-separated), beside
+ *                       HOST, localhost and the hosts of the addresses below; any other
+ *                       Host is answered 421                    default unset
  *   DEMO_EMAIL          e-mail of the demo user                 default demo@corvane.app
  *   DEMO_PASSWORD       password of the demo user               default Demo@1234
  *   MEMBER_PASSWORD     password of the other seeded users      default unset (they cannot sign in)
@@ -35,6 +38,7 @@ if (!threadsGiven) {
 
 const path = require('node:path');
 const { buildServer } = require('./app');
+const { parseHostNames } = require('./host-names');
 const { DEFAULTS, projectRoot } = require('./settings');
 const { webBuildReason, runWebBuild } = require('./web-build');
 const { printMailsTo, outboxNotice } = require('./features/outbox');
@@ -65,10 +69,20 @@ function wholeNumber(name, defaultValue, max) {
   return value;
 }
 
+/** @param {string} name */
+function hostNames(name) {
+  try {
+    return parseHostNames(text(name, ''));
+  } catch (err) {
+    throw new Error(`${name}: ${/** @type {Error} */ (err).message}`);
+  }
+}
+
 function readSettings() {
   return {
     port: wholeNumber('PORT', DEFAULTS.port, 65535),
     host: text('HOST', DEFAULTS.host),
+    allowedHosts: hostNames('ALLOWED_HOSTS'),
     demoEmail: text('DEMO_EMAIL', DEFAULTS.demoEmail),
     demoPassword: text('DEMO_PASSWORD', DEFAULTS.demoPassword),
     memberPassword: env.MEMBER_PASSWORD ? env.MEMBER_PASSWORD : null,
@@ -96,6 +110,7 @@ function printSettings(s) {
   console.log('Settings:');
   line('PORT', s.port);
   line('HOST', s.host);
+  if (s.allowedHosts.length > 0) line('ALLOWED_HOSTS', s.allowedHosts.join(','));
   line('DEMO_EMAIL', s.demoEmail);
   line('DEMO_PASSWORD', '(shown below)');
   console.log(
@@ -155,6 +170,8 @@ async function main() {
       outboxAnyAddress: settings.outboxAnyAddress,
       profilePictureUrl: settings.profilePictureUrl,
       backendBaseUrl: settings.backendBaseUrl,
+      listenHost: settings.host,
+      allowedHosts: settings.allowedHosts,
       logger: { level: settings.logLevel },
     });
     await app.listen({ host: settings.host, port: settings.port });

@@ -47,8 +47,25 @@ const MULTIPART_LIMITS = Object.freeze({
  * @param {{ fileField: string, textFields?: string[] }} shape
  * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
  */
-async function readMultipart(request, { fileField, textFields = [] }) {
+async function readMultipart(request, shape) {
   if (!request.isMultipart()) throw httpError(415, 'A multipart/form-data body is required');
+  try {
+    return await readParts(request, shape);
+  } catch (err) {
+    // The parser's own complaints (no boundary, a cut body, a part without headers) are the
+    // client's fault; our refusals and the limits carry their status already.
+    const status = /** @type {{ statusCode?: unknown }} */ (err).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500 && status !== 406) throw err;
+    throw httpError(400, 'The multipart body is not well formed');
+  }
+}
+
+/**
+ * @param {import('fastify').FastifyRequest} request
+ * @param {{ fileField: string, textFields?: string[] }} shape
+ * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
+ */
+async function readParts(request, { fileField, textFields = [] }) {
   /** @type {Record<string, string>} */
   const fields = {};
   /** @type {ReceivedFile | null} */
