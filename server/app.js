@@ -28,6 +28,7 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {ReturnType<typeof createTokenStore>} tokens
  * @property {ReturnType<typeof requireUser>} authenticate  onRequest hook of signed-in paths
  * @property {() => number} now
+ * @property {(ms: number) => Promise<void>} sleep  waits (tests see the waits without them)
  * @property {() => Promise<void>} reset  empties every table, forgets every count, seeds again
  * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
  * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean }} settings
@@ -52,6 +53,7 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {string[]} [allowedHosts]  further host names it answers, beside localhost
  * @property {boolean | object} [logger]  Fastify's logger option
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
+ * @property {(ms: number) => Promise<void>} [sleep]  how the server waits (slowed-down logins)
  */
 
 /**
@@ -122,6 +124,7 @@ function buildServer(options = {}) {
     tokens,
     authenticate: requireUser(tokens),
     now: settings.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     dataDir:
       settings.dbFile === ':memory:'
         ? fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'corvane-data-'))

@@ -61,8 +61,9 @@ async function routes(app, { ctx }) {
     const row = /** @type {{ password_hash: string | null } | undefined} */ (
       storedHash.get(user.userId)
     );
-    // Wrong old passwords count with the login's wrong passwords for this user.
-    const failures = ctx.limits.passwordFailuresPerName;
+    // The user is signed in: only wrong old passwords given here count, never the login's
+    // failures elsewhere, which anyone can cause.
+    const failures = ctx.limits.oldPasswordFailuresPerUser;
     const failureKey = passwordFailureKey(user.userId);
     const outcome = await checkUnderLimits([[failures, failureKey]], () =>
       verifyPassword(body.oldPassword, row?.password_hash),

@@ -6,9 +6,12 @@ const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
 const {
   checkUnderLimits,
+  longestWait,
   sendHeldBack,
   tooManyAttempts,
   passwordFailureKey,
+  clientKey,
+  nameDelay,
 } = require('../limits');
 
 const BAD_LOGIN = 'Invalid email/username or password';
@@ -40,25 +43,40 @@ async function authRoutes(app, { ctx }) {
       return reply.code(400).send(errorBody('Email/username and password are required'));
     }
     const row = /** @type {any} */ (findAccount.get(login, login));
-    const { passwordFailuresPerName: perName, passwordFailuresPerClient: perClient } = ctx.limits;
+    const {
+      passwordFailuresPerNameAndClient: perNameAndClient,
+      passwordFailuresPerClient: perClient,
+      passwordFailuresPerName: perName,
+    } = ctx.limits;
     const nameKey = passwordFailureKey(row ? row.user_id : null, login);
+    const client = clientKey(request.ip);
+    const pairKey = `${nameKey} from ${client}`;
+    /** @type {Array<[import('../limits').WindowLimit, string]>} */
+    const refusing = [
+      [perNameAndClient, pairKey],
+      [perClient, client],
+    ];
+    // The login screen shows "operationMessage" of an answer holding "ERROR".
+    /** @param {number} wait */
+    const heldBack = (wait) =>
+      sendHeldBack(reply, wait, { status: 'ERROR', operationMessage: tooManyAttempts(wait) });
+    const held = longestWait(refusing);
+    if (held > 0) return heldBack(held);
+    // Failures for the name from anywhere slow its checks down; only a client that failed
+    // itself is ever refused, so no one can lock a user out from elsewhere.
+    const delay = nameDelay(perName.count(nameKey));
+    if (delay > 0) await ctx.sleep(delay);
     // verifyPassword costs the same for unknown accounts, so timing does not tell them apart.
     const outcome = await checkUnderLimits(
-      [
-        [perName, nameKey],
-        [perClient, request.ip],
-      ],
+      refusing,
       async () => (await verifyPassword(password, row ? row.password_hash : null)) && Boolean(row),
     );
-    if ('wait' in outcome) {
-      // The login screen shows "operationMessage" of an answer holding "ERROR".
-      return sendHeldBack(reply, outcome.wait, {
-        status: 'ERROR',
-        operationMessage: tooManyAttempts(outcome.wait),
-      });
+    if ('wait' in outcome) return heldBack(outcome.wait);
+    if (!outcome.ok) {
+      perName.record(nameKey);
+      return reply.code(401).send(errorBody(BAD_LOGIN));
     }
-    if (!outcome.ok) return reply.code(401).send(errorBody(BAD_LOGIN));
-    perName.forget(nameKey);
+    perNameAndClient.forget(pairKey);
     const token = ctx.tokens.issue(row.user_id);
     return {
       operationStatus: 'SUCCESS',
