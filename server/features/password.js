@@ -3,10 +3,11 @@
 
 /*
  * The signed-in user's password change. The user is the token's; a "userId" in the body
- * only has to agree with it (the app sends null when its record lacks one).
+ * only has to agree with it (the app sends null when its record lacks one). A change ends
+ * every session of the user, the one that made it too.
  */
 
-const { bearerFrom, currentUser, endOtherSessions } = require('../auth');
+const { currentUser, endSessionsOf } = require('../auth');
 const { hashPassword, verifyPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
 const {
@@ -73,11 +74,10 @@ async function routes(app, { ctx }) {
     }
     if (!outcome.ok) return reply.code(400).send(errorBody('Incorrect old password'));
     failures.forget(failureKey);
-    const token = /** @type {string} */ (bearerFrom(request.headers.authorization));
     const hash = await hashPassword(body.newPassword);
     db.transaction(() => {
       setHash.run(hash, user.userId);
-      endOtherSessions(db, user.userId, token);
+      endSessionsOf(db, user.userId);
     })();
     return { ...SUCCESS, operationMessage: 'Password changed' };
   });
