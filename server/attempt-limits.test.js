@@ -91,6 +91,14 @@ describe('wrong passwords at login', () => {
     expect(server.sleeps.filter((ms) => ms > 0)).toEqual([]);
   });
 
+  test('names that are one in their normal form share one count', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login('nobody@corvane.app', 'wrong', '10.13.0.1')).statusCode).toBe(401);
+      expect((await login('\uFF4Eobody@CORVANE.app', 'wrong', '10.13.0.1')).statusCode).toBe(401);
+    }
+    expect((await login('nobody@corvane.app', 'wrong', '10.13.0.1')).statusCode).toBe(429);
+  });
+
   test('a success clears the count of the name from that client, not that of the client', async () => {
     for (let i = 0; i < 9; i += 1) await login(DEMO.email, 'wrong');
     expect((await login(DEMO.email, DEMO.password)).statusCode).toBe(200);

@@ -11,6 +11,8 @@
  * for a running one to end instead of being refused.
  */
 
+const { loginKey } = require('./login-names');
+
 const MINUTE = 60 * 1000;
 const MAX_KEYS = 100_000;
 
@@ -191,7 +193,7 @@ function nameDelay(failures) {
  * @param {string} [login]
  */
 function passwordFailureKey(userId, login = '') {
-  return userId !== null ? `user:${userId}` : `name:${login.toLowerCase()}`;
+  return userId !== null ? `user:${userId}` : `name:${loginKey(login)}`;
 }
 
 /**

@@ -1,6 +1,8 @@
 // @ts-check
 'use strict';
 
+const { changedByNormalising } = require('../login-names');
+
 /**
  * Checks of request bodies shared by the account features. A rule answers an error text,
  * or null when the value is acceptable.
@@ -68,7 +70,8 @@ const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 /**
- * The address as the back end keeps it, or null when it is not an e-mail address.
+ * The address as the back end keeps it, or null when it is not an e-mail address. One whose
+ * normal form reads as another address (a Kelvin sign for a "K") is none either.
  * @param {unknown} value
  * @returns {string | null}
  */
@@ -76,6 +79,7 @@ function normalEmail(value) {
   if (typeof value !== 'string') return null;
   const email = value.trim();
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) return null;
+  if (changedByNormalising(email)) return null;
   return email;
 }
 

@@ -54,7 +54,7 @@ const canRead = async (token) =>
   ).statusCode === 200;
 
 describe('POST /api/reset_password', () => {
-  test("changes the password and ends every session of the user, the changing one too", async () => {
+  test('changes the password and ends every session of the user, the changing one too', async () => {
     const current = await signIn(server.app);
     const other = await signIn(server.app);
     const alex = await signIn(server.app, { email: 'alex', password: MEMBER_PASSWORD });

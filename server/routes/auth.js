@@ -4,6 +4,7 @@
 const { verifyPassword } = require('../passwords');
 const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const { loginKey } = require('../login-names');
 const {
   checkUnderLimits,
   longestWait,
@@ -22,7 +23,10 @@ const BAD_LOGIN = 'Invalid email/username or password';
  * @param {{ ctx: import('../app').RouteContext }} options
  */
 async function authRoutes(app, { ctx }) {
-  const findAccount = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR user_name = ?');
+  // Both sides in their normal form: look-alike letters and non-ASCII case name one user.
+  const findAccount = ctx.db.prepare(
+    'SELECT * FROM users WHERE user_name = ? OR login_key(email) = ? ORDER BY user_id LIMIT 1',
+  );
 
   app.post('/token/session', async (request, reply) => {
     const body = /** @type {any} */ (request.body);
@@ -42,7 +46,8 @@ async function authRoutes(app, { ctx }) {
     if (login === '' || password === '') {
       return reply.code(400).send(errorBody('Email/username and password are required'));
     }
-    const row = /** @type {any} */ (findAccount.get(login, login));
+    const key = loginKey(login);
+    const row = /** @type {any} */ (findAccount.get(key, key));
     const {
       passwordFailuresPerNameAndClient: perNameAndClient,
       passwordFailuresPerClient: perClient,
