@@ -12,6 +12,7 @@ const path = require('node:path');
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
 const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
+const { loginKey, changedByNormalising } = require('../login-names');
 
 /** Where the app finds its default profile picture, on this host. */
 const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
@@ -63,7 +64,7 @@ function checkUpdate(body) {
     values[name] = value;
   }
   if (values.fullName === '') return { ok: false, message: 'Please enter your full name' };
-  if (!values.email.includes('@')) {
+  if (!values.email.includes('@') || changedByNormalising(values.email)) {
     return { ok: false, message: 'Please enter a valid email address' };
   }
   return { ok: true, values: /** @type {any} */ (values) };
@@ -150,11 +151,29 @@ CREATE TABLE IF NOT EXISTS user_profiles (
 
     app.get('/api/user-profile', async (request) => profileOf(currentUser(request)));
 
+    // An address another user holds, as the login name of an account or on a profile.
+    const heldByAnother = ctx.db.prepare(
+      `SELECT 1 FROM users WHERE (user_name = @key OR login_key(email) = @key) AND user_id <> @userId
+       UNION ALL
+       SELECT 1 FROM user_profiles WHERE login_key(email) = @key AND user_id <> @userId
+       LIMIT 1`,
+    );
+
+    // The profile's address is only shown: the login name stays the account's own.
     app.put('/api/user-profile', async (request, reply) => {
       const checked = checkUpdate(request.body);
       if (!checked.ok) return reply.code(400).send(errorBody(checked.message));
       const user = currentUser(request);
-      saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+      const saved = ctx.db.transaction(() => {
+        if (heldByAnother.get({ key: loginKey(checked.values.email), userId: user.userId })) {
+          return false;
+        }
+        saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+        return true;
+      })();
+      if (!saved) {
+        return reply.code(409).send(errorBody('This e-mail address belongs to another user'));
+      }
       return profileOf(user);
     });
 

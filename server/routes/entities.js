@@ -16,10 +16,11 @@ const COMMON_FIELDS = [
 ];
 
 /**
- * Members the server fills from the token: the owning account and the creator. The app
- * keeps them as it gets them and sends them back; what it sends for them is not taken.
+ * Members the server fills in: the owning account and the creator from the token, the
+ * times and the last writer when a record is made or changed. The app keeps them as it
+ * gets them and sends them back; what it sends for them is not taken.
  */
-const OWNER_FIELDS = ['accountId', 'createdBy'];
+const SERVER_FIELDS = ['accountId', 'createdAt', 'createdBy', 'updatedAt', 'updatedBy'];
 
 /** The generated record types: the app caches them in local tables whose columns are these keys. */
 const RECORD_TYPES = [
@@ -59,7 +60,7 @@ function readRecordBody(body, allowed) {
     if (!scalar) {
       return { error: `Field "${key}" must be a text, number, boolean or null` };
     }
-    if (key !== 'id' && !OWNER_FIELDS.includes(key)) fields[key] = value;
+    if (key !== 'id' && !SERVER_FIELDS.includes(key)) fields[key] = value;
   }
   return { fields };
 }
@@ -116,10 +117,14 @@ async function entityRoutes(app, { ctx }) {
       const read = readRecordBody(request.body, allowed);
       if ('error' in read) return reply.code(400).send(errorBody(read.error));
       const user = currentUser(request);
+      const at = new Date(ctx.now()).toISOString();
       const data = {
         ...read.fields,
         accountId: String(user.accountId),
+        createdAt: at,
         createdBy: user.userName,
+        updatedAt: at,
+        updatedBy: user.userName,
       };
       const id = Number(insert.run(user.accountId, JSON.stringify(data)).lastInsertRowid);
       return toRecord({ id, account_id: user.accountId, data: JSON.stringify(data) });
@@ -141,10 +146,15 @@ async function entityRoutes(app, { ctx }) {
       if (id === null) return reply;
       const read = readRecordBody(request.body, allowed);
       if ('error' in read) return reply.code(400).send(errorBody(read.error));
-      const { accountId } = currentUser(request);
+      const { accountId, userName } = currentUser(request);
       const row = find(id, accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));
-      const merged = JSON.stringify({ ...JSON.parse(row.data), ...read.fields });
+      const merged = JSON.stringify({
+        ...JSON.parse(row.data),
+        ...read.fields,
+        updatedAt: new Date(ctx.now()).toISOString(),
+        updatedBy: userName,
+      });
       update.run(merged, id, accountId);
       return toRecord({ id, account_id: accountId, data: merged });
     });
