@@ -31,10 +31,18 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {(ms: number) => Promise<void>} sleep  waits (tests see the waits without them)
  * @property {() => Promise<void>} reset  empties every table, forgets every count, seeds again
  * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
- * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean }} settings
+ * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean } & Quotas} settings
  * @property {import('./limits').Limits} limits  attempt limits against guessing
  * @property {boolean} testHooks  whether the /__test__ paths for browser tests exist
  * @property {(hostname: string) => boolean} isAllowedHost  whether a Host names this server
+ */
+
+/**
+ * What one company account may keep.
+ * @typedef {object} Quotas
+ * @property {number} maxRecordsPerAccount  records of each type
+ * @property {number} maxRecordBytesPerAccount  bytes of the records of each type, as stored
+ * @property {number} maxFormsPerAccount  form definitions, across the account's users
  */
 
 /**
@@ -51,6 +59,9 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {string | null} [backendBaseUrl]  the web build's back end address, when set
  * @property {string} [listenHost]  the address the server listens on (a Host it answers)
  * @property {string[]} [allowedHosts]  further host names it answers, beside localhost
+ * @property {number} [maxRecordsPerAccount]
+ * @property {number} [maxRecordBytesPerAccount]
+ * @property {number} [maxFormsPerAccount]
  * @property {boolean | object} [logger]  Fastify's logger option
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
  * @property {(ms: number) => Promise<void>} [sleep]  how the server waits (slowed-down logins)
@@ -133,6 +144,10 @@ function buildServer(options = {}) {
       demoEmail: settings.demoEmail,
       tokenTtlSeconds: settings.tokenTtlSeconds,
       outboxAnyAddress: options.outboxAnyAddress === true,
+      maxRecordsPerAccount: options.maxRecordsPerAccount ?? DEFAULTS.maxRecordsPerAccount,
+      maxRecordBytesPerAccount:
+        options.maxRecordBytesPerAccount ?? DEFAULTS.maxRecordBytesPerAccount,
+      maxFormsPerAccount: options.maxFormsPerAccount ?? DEFAULTS.maxFormsPerAccount,
     },
     limits,
     testHooks: options.testHooks === true,

@@ -26,6 +26,9 @@ if (!threadsGiven) {
  *   MEMBER_PASSWORD     password of the other seeded users      default unset (they cannot sign in)
  *   TOKEN_TTL_SECONDS   lifetime of a sign-in token             default 28800 (8 hours)
  *   DB_FILE             SQLite file of the back end's data      default server/data/dev.db
+ *   MAX_RECORDS_PER_ACCOUNT    records of each type one account keeps   default 150000
+ *   MAX_RECORD_MB_PER_ACCOUNT  megabytes of them (per type)             default 48
+ *   MAX_FORMS_PER_ACCOUNT      form definitions one account keeps       default 1000
  *   SKIP_WEB_BUILD=1    serve dist/ as it is (same as --no-build)
  *   CORVANE_TEST_HOOKS=1  adds POST /mybackend/__test__/revoke-tokens and /__test__/reset
  *   OUTBOX_ANY_ADDRESS=1  lets /dev/outbox answer other machines too  default: this one only
@@ -44,6 +47,7 @@ const { webBuildReason, runWebBuild } = require('./web-build');
 const { printMailsTo, outboxNotice } = require('./features/outbox');
 
 const env = process.env;
+const MB = 1024 * 1024;
 
 /**
  * @param {string} name
@@ -92,6 +96,19 @@ function readSettings() {
       10 * 365 * 24 * 3600,
     ),
     dbFile: path.resolve(text('DB_FILE', DEFAULTS.dbFile)),
+    maxRecordsPerAccount: wholeNumber(
+      'MAX_RECORDS_PER_ACCOUNT',
+      DEFAULTS.maxRecordsPerAccount,
+      100_000_000,
+    ),
+    maxRecordBytesPerAccount:
+      wholeNumber('MAX_RECORD_MB_PER_ACCOUNT', DEFAULTS.maxRecordBytesPerAccount / MB, 100_000) *
+      MB,
+    maxFormsPerAccount: wholeNumber(
+      'MAX_FORMS_PER_ACCOUNT',
+      DEFAULTS.maxFormsPerAccount,
+      1_000_000,
+    ),
     skipBuild: process.argv.includes('--no-build') || env.SKIP_WEB_BUILD === '1',
     testHooks: env.CORVANE_TEST_HOOKS === '1',
     outboxAnyAddress: env.OUTBOX_ANY_ADDRESS === '1',
@@ -118,6 +135,9 @@ function printSettings(s) {
   );
   line('TOKEN_TTL_SECONDS', s.tokenTtlSeconds);
   line('DB_FILE', s.dbFile);
+  line('MAX_RECORDS_PER_ACCOUNT', s.maxRecordsPerAccount);
+  line('MAX_RECORD_MB_PER_ACCOUNT', s.maxRecordBytesPerAccount / MB);
+  line('MAX_FORMS_PER_ACCOUNT', s.maxFormsPerAccount);
   console.log(`  UV_THREADPOOL_SIZE ${s.threads}${threadsGiven ? '' : ' (default)'}`);
   line('LOG_LEVEL', s.logLevel);
   if (s.outboxAnyAddress) console.log('  OUTBOX_ANY_ADDRESS 1 (the outbox answers any address)');
@@ -172,6 +192,9 @@ async function main() {
       backendBaseUrl: settings.backendBaseUrl,
       listenHost: settings.host,
       allowedHosts: settings.allowedHosts,
+      maxRecordsPerAccount: settings.maxRecordsPerAccount,
+      maxRecordBytesPerAccount: settings.maxRecordBytesPerAccount,
+      maxFormsPerAccount: settings.maxFormsPerAccount,
       logger: { level: settings.logLevel },
     });
     await app.listen({ host: settings.host, port: settings.port });

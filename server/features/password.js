@@ -16,7 +16,7 @@ const {
   tooManyAttempts,
   passwordFailureKey,
 } = require('../limits');
-const { readBody, anyText, characterCount } = require('./body-checks');
+const { readBody, textUpTo, characterCount, MAX_PASSWORD_CHARS } = require('./body-checks');
 
 const MIN_PASSWORD_CHARS = 8;
 
@@ -40,11 +40,11 @@ async function routes(app, { ctx }) {
     const user = currentUser(request);
     const read = readBody(request.body, {
       userId: userIdRule,
-      oldPassword: anyText,
-      newPassword: anyText,
-      confirmPassword: anyText,
+      oldPassword: textUpTo(MAX_PASSWORD_CHARS),
+      newPassword: textUpTo(MAX_PASSWORD_CHARS),
+      confirmPassword: textUpTo(MAX_PASSWORD_CHARS),
     });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const body = read.value;
     if (body.userId !== null && body.userId !== user.userId) {
       return reply.code(403).send(errorBody('You can only change your own password'));

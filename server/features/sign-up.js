@@ -13,11 +13,12 @@ const { sendHeldBack, tryAgainIn } = require('../limits');
 const {
   readBody,
   nonEmptyText,
-  anyText,
+  textUpTo,
   exactly,
   emailText,
   normalEmail,
   characterCount,
+  MAX_PASSWORD_CHARS,
 } = require('./body-checks');
 const { outboxOf, outboxRoutes } = require('./outbox');
 const { loginKey } = require('../login-names');
@@ -86,16 +87,19 @@ CREATE TABLE IF NOT EXISTS account_invitations (
 );
 `;
 
-/** The members of an account, as the app names them, and their columns. */
+/** The members of an account, as the app names them, their columns and longest texts. */
 const ACCOUNT_MEMBERS = /** @type {const} */ ([
-  ['companyName', 'company_name'],
-  ['email', 'email'],
-  ['mobile', 'mobile'],
-  ['workspace', 'workspace'],
-  ['gstNumber', 'gst_number'],
-  ['pancard', 'pancard'],
-  ['working', 'working'],
+  ['companyName', 'company_name', 200],
+  ['email', 'email', 254],
+  ['mobile', 'mobile', 40],
+  ['workspace', 'workspace', 200],
+  ['gstNumber', 'gst_number', 200],
+  ['pancard', 'pancard', 200],
+  ['working', 'working', 200],
 ]);
+
+const MAX_NAME_CHARS = 100;
+const MAX_MOBILE_CHARS = 40;
 
 /**
  * @param {import('better-sqlite3').Database} db
@@ -209,7 +213,7 @@ async function routes(app, { ctx }) {
 
   app.post('/token/user/send_email', async (request, reply) => {
     const read = readBody(request.body, { usrGrpId: exactly(USER_GROUP_ID), email: emailText });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const email = /** @type {string} */ (normalEmail(read.value.email));
     // The tables and the counts hold the address in its normal form; the mail goes to it
     // as typed.
@@ -304,9 +308,11 @@ async function routes(app, { ctx }) {
   app.post('/token/users/sysaccount/savesysaccount', async (request, reply) => {
     const read = readBody(
       request.body,
-      Object.fromEntries(ACCOUNT_MEMBERS.map(([member]) => [member, nonEmptyText])),
+      Object.fromEntries(
+        ACCOUNT_MEMBERS.map(([member, , max]) => [member, textUpTo(max, nonEmptyText)]),
+      ),
     );
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const email = normalEmail(read.value.email);
     const verification = email === null ? null : verificationOf(loginKey(email));
     if (!verification) {
@@ -337,16 +343,16 @@ async function routes(app, { ctx }) {
 
   app.post('/token/addOneAppUser', async (request, reply) => {
     const read = readBody(request.body, {
-      first_name: nonEmptyText,
-      last_name: nonEmptyText,
-      mob_no: nonEmptyText,
-      new_password: anyText,
-      confirm_password: anyText,
+      first_name: textUpTo(MAX_NAME_CHARS, nonEmptyText),
+      last_name: textUpTo(MAX_NAME_CHARS, nonEmptyText),
+      mob_no: textUpTo(MAX_MOBILE_CHARS, nonEmptyText),
+      new_password: textUpTo(MAX_PASSWORD_CHARS),
+      confirm_password: textUpTo(MAX_PASSWORD_CHARS),
       usrGrpId: exactly(USER_GROUP_ID),
       account_id: accountIdRule,
       email: emailText,
     });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const body = read.value;
     const email = /** @type {string} */ (normalEmail(body.email));
     const key = loginKey(email);

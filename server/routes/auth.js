@@ -5,6 +5,7 @@ const { verifyPassword } = require('../passwords');
 const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
 const { loginKey } = require('../login-names');
+const { MAX_EMAIL_LENGTH, MAX_PASSWORD_CHARS } = require('../features/body-checks');
 const {
   checkUnderLimits,
   longestWait,
@@ -45,6 +46,10 @@ async function authRoutes(app, { ctx }) {
     const login = email.trim();
     if (login === '' || password === '') {
       return reply.code(400).send(errorBody('Email/username and password are required'));
+    }
+    // No account has a longer name or password: nothing to look up or hash.
+    if (login.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_CHARS) {
+      return reply.code(422).send(errorBody('The email/username or the password is too long'));
     }
     const key = loginKey(login);
     const row = /** @type {any} */ (findAccount.get(key, key));

@@ -38,11 +38,15 @@ const RECORD_TYPES = [
   },
 ];
 
+/** The longest text a field of a record holds: its one input is a line. */
+const MAX_TEXT_CHARS = 2000;
+
 /**
- * Checks a request body against the 22 fields; answers the record without "id" or an error text.
+ * Checks a request body against the 22 fields; answers the record without "id" or an error
+ * text (with its status when it is not 400).
  * @param {unknown} body
  * @param {Set<string>} allowed
- * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string }}
+ * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string, status?: number }}
  */
 function readRecordBody(body, allowed) {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -59,6 +63,9 @@ function readRecordBody(body, allowed) {
       (typeof value === 'number' && Number.isFinite(value));
     if (!scalar) {
       return { error: `Field "${key}" must be a text, number, boolean or null` };
+    }
+    if (typeof value === 'string' && value.length > MAX_TEXT_CHARS) {
+      return { error: `Field "${key}" is longer than ${MAX_TEXT_CHARS} characters`, status: 422 };
     }
     if (key !== 'id' && !SERVER_FIELDS.includes(key)) fields[key] = value;
   }
@@ -96,6 +103,30 @@ async function entityRoutes(app, { ctx }) {
       `UPDATE ${type.table} SET data = ? WHERE id = ? AND account_id = ?`,
     );
     const remove = ctx.db.prepare(`DELETE FROM ${type.table} WHERE id = ? AND account_id = ?`);
+    const kept = ctx.db.prepare(
+      `SELECT COUNT(*) AS records, COALESCE(SUM(octet_length(data)), 0) AS bytes
+       FROM ${type.table} WHERE account_id = ?`,
+    );
+    const { maxRecordsPerAccount, maxRecordBytesPerAccount } = ctx.settings;
+
+    /**
+     * Why the account cannot keep `addedBytes` more (and one more record when `adding`), or
+     * null when it can. What one account keeps bounds every list answer it gets.
+     * @param {number} accountId
+     * @param {number} addedBytes
+     * @param {boolean} adding
+     */
+    const overQuota = (accountId, addedBytes, adding) => {
+      const usage = /** @type {{ records: number, bytes: number }} */ (kept.get(accountId));
+      if (adding && usage.records >= maxRecordsPerAccount) {
+        return `An account keeps at most ${maxRecordsPerAccount} ${type.name} records`;
+      }
+      if (addedBytes > 0 && usage.bytes + addedBytes > maxRecordBytesPerAccount) {
+        const mb = Math.round((maxRecordBytesPerAccount / (1024 * 1024)) * 10) / 10;
+        return `An account keeps at most ${mb} MB of ${type.name} records`;
+      }
+      return null;
+    };
 
     /** @typedef {{ id: number, account_id: number, data: string }} RecordRow */
     /** @param {RecordRow} row */
@@ -115,7 +146,7 @@ async function entityRoutes(app, { ctx }) {
 
     app.post(type.path, async (request, reply) => {
       const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(400).send(errorBody(read.error));
+      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
       const user = currentUser(request);
       const at = new Date(ctx.now()).toISOString();
       const data = {
@@ -126,8 +157,11 @@ async function entityRoutes(app, { ctx }) {
         updatedAt: at,
         updatedBy: user.userName,
       };
-      const id = Number(insert.run(user.accountId, JSON.stringify(data)).lastInsertRowid);
-      return toRecord({ id, account_id: user.accountId, data: JSON.stringify(data) });
+      const text = JSON.stringify(data);
+      const full = overQuota(user.accountId, Buffer.byteLength(text), true);
+      if (full) return reply.code(413).send(errorBody(full));
+      const id = Number(insert.run(user.accountId, text).lastInsertRowid);
+      return toRecord({ id, account_id: user.accountId, data: text });
     });
 
     /** @param {import('fastify').FastifyRequest} request @param {import('fastify').FastifyReply} reply */
@@ -145,7 +179,7 @@ async function entityRoutes(app, { ctx }) {
       const id = idOf(request, reply);
       if (id === null) return reply;
       const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(400).send(errorBody(read.error));
+      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
       const { accountId, userName } = currentUser(request);
       const row = find(id, accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));
@@ -155,6 +189,12 @@ async function entityRoutes(app, { ctx }) {
         updatedAt: new Date(ctx.now()).toISOString(),
         updatedBy: userName,
       });
+      const full = overQuota(
+        accountId,
+        Buffer.byteLength(merged) - Buffer.byteLength(row.data),
+        false,
+      );
+      if (full) return reply.code(413).send(errorBody(full));
       update.run(merged, id, accountId);
       return toRecord({ id, account_id: accountId, data: merged });
     });
