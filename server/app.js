@@ -43,6 +43,8 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {number} maxRecordsPerAccount  records of each type
  * @property {number} maxRecordBytesPerAccount  bytes of the records of each type, as stored
  * @property {number} maxFormsPerAccount  form definitions, across the account's users
+ * @property {number} uploadBytesPerUser  bytes of the uploaded files one user keeps
+ * @property {number} uploadBytesTotal  bytes of the uploaded files all users keep
  */
 
 /**
@@ -62,6 +64,8 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {number} [maxRecordsPerAccount]
  * @property {number} [maxRecordBytesPerAccount]
  * @property {number} [maxFormsPerAccount]
+ * @property {number} [uploadBytesPerUser]
+ * @property {number} [uploadBytesTotal]
  * @property {boolean | object} [logger]  Fastify's logger option
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
  * @property {(ms: number) => Promise<void>} [sleep]  how the server waits (slowed-down logins)
@@ -148,6 +152,8 @@ function buildServer(options = {}) {
       maxRecordBytesPerAccount:
         options.maxRecordBytesPerAccount ?? DEFAULTS.maxRecordBytesPerAccount,
       maxFormsPerAccount: options.maxFormsPerAccount ?? DEFAULTS.maxFormsPerAccount,
+      uploadBytesPerUser: options.uploadBytesPerUser ?? DEFAULTS.uploadBytesPerUser,
+      uploadBytesTotal: options.uploadBytesTotal ?? DEFAULTS.uploadBytesTotal,
     },
     limits,
     testHooks: options.testHooks === true,
@@ -230,13 +236,16 @@ function buildServer(options = {}) {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const err = /** @type {{ statusCode?: number, message?: string }} */ (error);
+    const err = /** @type {{ statusCode?: number, message?: string, headers?: unknown }} */ (error);
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
         : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ status, reason: err.message }, 'request refused');
+    if (status < 500 && err.headers && typeof err.headers === 'object') {
+      reply.headers(/** @type {Record<string, string>} */ (err.headers));
+    }
     reply
       .code(status)
       .send(

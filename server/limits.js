@@ -269,6 +269,8 @@ function createLimits(now) {
     codesPerAddress: make(3, 60),
     /** Code requests per client address. */
     codeRequestsPerClient: make(5, 10),
+    /** Uploads per user (pictures, logos, screenshots). */
+    uploadsPerUser: make(20, 10),
   };
   return {
     ...limits,

@@ -20,6 +20,9 @@ const DEFAULTS = Object.freeze({
   maxRecordsPerAccount: 150_000,
   maxRecordBytesPerAccount: 48 * 1024 * 1024,
   maxFormsPerAccount: 1000,
+  // Uploaded files kept: per user, and for all users together.
+  uploadBytesPerUser: 100 * 1024 * 1024,
+  uploadBytesTotal: 2 * 1024 * 1024 * 1024,
 });
 
 module.exports = { DEFAULTS, projectRoot };

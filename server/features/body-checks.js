@@ -80,7 +80,7 @@ const tooLong = (name, max) => ({
 const textUpTo =
   (max, base = anyText) =>
   (value, name) =>
-    base(value, name) ?? /** @type {string} */ ((value).length > max ? tooLong(name, max) : null);
+    base(value, name) ?? /** @type {string} */ (value.length > max ? tooLong(name, max) : null);
 
 /** The longest password taken anywhere: hashing is paid per character. */
 const MAX_PASSWORD_CHARS = 1024;

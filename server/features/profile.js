@@ -11,7 +11,7 @@ const path = require('node:path');
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
+const { receiveUpload, detectImageType, storeUploadWith } = require('./uploads');
 const { loginKey, changedByNormalising } = require('../login-names');
 
 /** Where the app finds its default profile picture, on this host. */
@@ -126,6 +126,9 @@ CREATE TABLE IF NOT EXISTS user_profiles (
     const setPicture = ctx.db.prepare(
       'UPDATE user_profiles SET picture_upload_id = ?, updated_at = ? WHERE user_id = ?',
     );
+    const currentPicture = ctx.db
+      .prepare('SELECT picture_upload_id FROM user_profiles WHERE user_id = ?')
+      .pluck();
 
     /** @param {import('../auth').SessionUser} user */
     function profileOf(user) {
@@ -178,7 +181,7 @@ CREATE TABLE IF NOT EXISTS user_profiles (
     });
 
     app.post('/api/upload', async (request, reply) => {
-      const { file } = await readMultipart(request, { fileField: 'imageFile' });
+      const { file } = await receiveUpload(ctx, request, { fileField: 'imageFile' });
       if (!file) return reply.code(400).send(errorBody('A picture is required under "imageFile"'));
       if (!detectImageType(file.bytes)) {
         return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP picture'));
@@ -186,7 +189,16 @@ CREATE TABLE IF NOT EXISTS user_profiles (
       const user = currentUser(request);
       const { upload } = await storeUploadWith(
         ctx,
-        { ownerId: user.userId, purpose: 'profile-picture', file },
+        {
+          ownerId: user.userId,
+          purpose: 'profile-picture',
+          file,
+          // The picture it replaces is named by nothing once this one is set.
+          replaces: () => {
+            const id = /** @type {number | null | undefined} */ (currentPicture.get(user.userId));
+            return typeof id === 'number' ? [id] : [];
+          },
+        },
         (stored) => {
           const at = ctx.now();
           ensureProfile.run(user.userId, user.fullname, user.email, at);
