@@ -55,8 +55,8 @@ function appPagePolicy(settings = {}) {
   ].join('; ');
 }
 
-/** The API answers JSON: no page may be made of it, or frame it. */
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** The API answers JSON, which nosniff keeps from being read as a page; no page frames it. */
+const API_POLICY = "frame-ancestors 'none'";
 
 /**
  * The headers every answer carries: no type sniffing, no framing, no referrer, and a

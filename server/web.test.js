@@ -157,12 +157,10 @@ describe('headers a browser can rely on', () => {
     }
   });
 
-  test('an answer of the API allows a page nothing', async () => {
+  test('an answer of the API may be framed by no page', async () => {
     const res = await server.app.inject({ url: '/mybackend/%ff' });
     expect(res.statusCode).toBe(400);
-    expect(res.headers['content-security-policy']).toBe(
-      "default-src 'none'; frame-ancestors 'none'",
-    );
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
