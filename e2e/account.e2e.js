@@ -241,4 +241,56 @@ describe('sign-up, registration and password change', () => {
     assert.deepEqual(pageErrors, []);
     await context.close();
   });
+
+  it('a changed password signs the device out: a reload shows the login screen, nothing is stored', async () => {
+    await h.testHook('reset');
+    const { page, context, pageErrors } = await phoneApp(browser);
+    const seen = { token: '' };
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/token/session') && r.status() === 200) {
+        seen.token = (await r.json()).item.token;
+      }
+    });
+    await h.signIn(page, { stay: true });
+    assert.equal(await page.evaluate(() => localStorage.getItem('isLoggedIn')), 'true');
+    await h.openFromMenu(page, 'Change Password');
+    const form = page.getByTestId('reset-password-screen');
+    await form.getByPlaceholder('Enter Old Password', { exact: true }).fill(h.DEMO_PASSWORD);
+    await form.getByPlaceholder('Enter New Password', { exact: true }).fill(NEW_PASSWORD);
+    await form.getByPlaceholder('Re-Enter New Password').fill(NEW_PASSWORD);
+    await form.getByText('Continue', { exact: true }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await h.screenshot(page, 'change-password-signed-out');
+    // Cleared by the time the login screen shows, not at the next start.
+    assert.equal(await page.evaluate(() => localStorage.getItem('isLoggedIn')), null);
+
+    // The back end ended the session that made the change.
+    const notifications = await fetch(`${h.BASE_URL}/mybackend/notification/get_notification`, {
+      headers: { Authorization: `Bearer ${seen.token}` },
+    });
+    assert.equal(notifications.status, 401);
+
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+    assert.equal(await h.countScreens(page, 'main-layout'), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('userData')), null);
+    assert.equal(await page.evaluate(() => localStorage.getItem('isLoggedIn')), null);
+    const sealed = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('corvane-secure-store');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('items').objectStore('items').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result);
+            keys.onerror = () => reject(keys.error);
+          };
+        }),
+    );
+    assert.deepEqual(sealed, [], 'no token is kept');
+    await h.signIn(page, { password: NEW_PASSWORD });
+    assert.deepEqual(pageErrors, []);
+    await context.close();
+  });
 });

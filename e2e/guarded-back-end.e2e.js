@@ -2,8 +2,17 @@
 'use strict';
 
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
+
+// A real 1 x 1 PNG: the back end checks the first bytes, whatever the part declares.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const PASSWORD = 'Tarn-wick-2026';
 
@@ -139,6 +148,27 @@ describe('a second company account, and guessing at the login', () => {
     assert.equal(await page.getByTestId('sys-parameter-screen').count(), 1);
     const record = (await h.api('GET', '/sysparam/getSysParams/1')).body;
     assert.equal(record.company_Display_Name, 'Corvane Demo Ltd');
+
+    // Nor can it upload a logo: the same error path says so, and nothing is kept.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-logo-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'logo.png'), PNG);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('logo-button').click();
+      await (await chooser).setFiles(path.join(dir, 'logo.png'));
+      await dialog
+        .getByText(
+          /^Failed to upload image: Error during file upload: .*403.*Only an administrator can change the company logo/,
+        )
+        .waitFor();
+      await h.screenshot(page, 'second-account-logo-refused');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('Pick a Company Logo').waitFor();
+      assert.deepEqual(await h.storedUploads(), []);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
     await context.close();
   });
 

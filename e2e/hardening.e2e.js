@@ -192,6 +192,26 @@ describe('what exists, made solid', () => {
     }
   });
 
+  it('answers a page on a name rebound to this machine with 421 only: no outbox, no API', async () => {
+    const port = new URL(h.BASE_URL).port;
+    const rebound = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP rebound.example 127.0.0.1'],
+    });
+    try {
+      const page = await rebound.newPage({ viewport: h.PHONE });
+      for (const at of ['/', '/dev/outbox.json', '/mybackend/token/logout']) {
+        const res = await page.goto(`http://rebound.example:${port}${at}`);
+        assert.equal(res?.status(), 421, at);
+        assert.equal(res?.headers()['x-content-type-options'], 'nosniff');
+        assert.match(await page.locator('body').innerText(), /does not answer/);
+      }
+    } finally {
+      await rebound.close();
+    }
+  });
+
   it('ran without uncaught errors in the app', () => {
     assert.deepEqual(pageErrors, []);
   });

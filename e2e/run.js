@@ -44,6 +44,8 @@ async function main() {
     dbFile: path.join(dataDir, 'e2e.db'),
     webRoot: dist,
     testHooks: true,
+    // The page of a name that is not localhost (hardening: an insecure origin).
+    allowedHosts: ['corvane-lan.test'],
     logger: false,
   });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });

@@ -2,6 +2,7 @@
 'use strict';
 
 const fs = require('node:fs');
+const http = require('node:http');
 const path = require('node:path');
 const Fastify = require('fastify');
 const fastifyStatic = require('@fastify/static');
@@ -11,7 +12,8 @@ const { ensureSeeded, syncPasswords } = require('./seed');
 const { createTokenStore, requireUser } = require('./auth');
 const { createLimits } = require('./limits');
 const { strictJsonParser } = require('./json-body');
-const { appPagePolicy, addSecurityHeaders } = require('./security-headers');
+const { appPagePolicy, addSecurityHeaders, securityHeaders } = require('./security-headers');
+const { hostAllowList } = require('./host-names');
 const { errorBody } = require('./replies');
 const { DEFAULTS } = require('./settings');
 const { FEATURES } = require('./features');
@@ -26,11 +28,23 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {ReturnType<typeof createTokenStore>} tokens
  * @property {ReturnType<typeof requireUser>} authenticate  onRequest hook of signed-in paths
  * @property {() => number} now
+ * @property {(ms: number) => Promise<void>} sleep  waits (tests see the waits without them)
  * @property {() => Promise<void>} reset  empties every table, forgets every count, seeds again
  * @property {string} dataDir  folder for files the back end keeps (uploads), created on demand
- * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean }} settings
+ * @property {{ demoEmail: string, tokenTtlSeconds: number, outboxAnyAddress: boolean } & Quotas} settings
  * @property {import('./limits').Limits} limits  attempt limits against guessing
  * @property {boolean} testHooks  whether the /__test__ paths for browser tests exist
+ * @property {(hostname: string) => boolean} isAllowedHost  whether a Host names this server
+ */
+
+/**
+ * What one company account may keep.
+ * @typedef {object} Quotas
+ * @property {number} maxRecordsPerAccount  records of each type
+ * @property {number} maxRecordBytesPerAccount  bytes of the records of each type, as stored
+ * @property {number} maxFormsPerAccount  form definitions, across the account's users
+ * @property {number} uploadBytesPerUser  bytes of the uploaded files one user keeps
+ * @property {number} uploadBytesTotal  bytes of the uploaded files all users keep
  */
 
 /**
@@ -45,8 +59,16 @@ const BODY_LIMIT = 1024 * 1024;
  * @property {boolean} [outboxAnyAddress]  lets /dev/outbox answer other machines, not only this one
  * @property {string | null} [profilePictureUrl]  the web build's default profile picture, when set
  * @property {string | null} [backendBaseUrl]  the web build's back end address, when set
+ * @property {string} [listenHost]  the address the server listens on (a Host it answers)
+ * @property {string[]} [allowedHosts]  further host names it answers, beside localhost
+ * @property {number} [maxRecordsPerAccount]
+ * @property {number} [maxRecordBytesPerAccount]
+ * @property {number} [maxFormsPerAccount]
+ * @property {number} [uploadBytesPerUser]
+ * @property {number} [uploadBytesTotal]
  * @property {boolean | object} [logger]  Fastify's logger option
  * @property {() => number} [now]  clock in epoch milliseconds (tests move it)
+ * @property {(ms: number) => Promise<void>} [sleep]  how the server waits (slowed-down logins)
  */
 
 /**
@@ -94,6 +116,12 @@ function buildServer(options = {}) {
     reportPath: options.testHooks === true ? `${API_PREFIX}/__test__/csp-reports` : undefined,
   });
 
+  const isAllowedHost = hostAllowList({
+    listenHost: options.listenHost ?? DEFAULTS.host,
+    allowedHosts: options.allowedHosts ?? [],
+    addresses: [options.backendBaseUrl, options.profilePictureUrl],
+  });
+
   const db = openDatabase(settings.dbFile);
   const seedSettings = { ...settings, now: settings.now() };
   try {
@@ -111,6 +139,7 @@ function buildServer(options = {}) {
     tokens,
     authenticate: requireUser(tokens),
     now: settings.now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     dataDir:
       settings.dbFile === ':memory:'
         ? fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'corvane-data-'))
@@ -119,9 +148,16 @@ function buildServer(options = {}) {
       demoEmail: settings.demoEmail,
       tokenTtlSeconds: settings.tokenTtlSeconds,
       outboxAnyAddress: options.outboxAnyAddress === true,
+      maxRecordsPerAccount: options.maxRecordsPerAccount ?? DEFAULTS.maxRecordsPerAccount,
+      maxRecordBytesPerAccount:
+        options.maxRecordBytesPerAccount ?? DEFAULTS.maxRecordBytesPerAccount,
+      maxFormsPerAccount: options.maxFormsPerAccount ?? DEFAULTS.maxFormsPerAccount,
+      uploadBytesPerUser: options.uploadBytesPerUser ?? DEFAULTS.uploadBytesPerUser,
+      uploadBytesTotal: options.uploadBytesTotal ?? DEFAULTS.uploadBytesTotal,
     },
     limits,
     testHooks: options.testHooks === true,
+    isAllowedHost,
     async reset() {
       deleteAllData(db);
       limits.clear();
@@ -140,7 +176,47 @@ function buildServer(options = {}) {
   const logger = options.logger
     ? { ...(options.logger === true ? {} : options.logger), serializers: { req: loggedRequest } }
     : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  /** @param {string} url @param {number} status @param {string} message */
+  const frameworkAnswer = (url, status, message) => {
+    const body = JSON.stringify(errorBody(message));
+    return {
+      status,
+      body,
+      headers: {
+        ...securityHeaders({ policy, api: isApiPath(url) }),
+        ...(isApiPath(url) ? { 'Cache-Control': 'no-store' } : {}),
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+      },
+    };
+  };
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Paths the router cannot decode: answered in the one error form, with every header.
+    frameworkErrors(error, request, reply) {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      request.log.info({ code: error.code }, 'request refused');
+      const answer = frameworkAnswer(request.url, status, 'The path is not a valid address');
+      reply.code(answer.status).headers(answer.headers).send(answer.body);
+    },
+    // Requests the HTTP parser refuses never become requests; the socket gets the answer.
+    clientErrorHandler(error, socket) {
+      const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+      if (code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const answer = frameworkAnswer('/', status, 'The request could not be read');
+      if (socket.writable) {
+        const head = Object.entries(answer.headers).map(([name, value]) => `${name}: ${value}`);
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+            `${head.join('\r\n')}\r\nConnection: close\r\n\r\n${answer.body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -150,14 +226,26 @@ function buildServer(options = {}) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, strictJsonParser(app));
   addSecurityHeaders(app, { policy, isApiPath });
+  // Before anything else runs: only the names of this server are answered.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isAllowedHost(request.hostname)) return;
+    request.log.info({ host: request.host.slice(0, 100) }, 'host refused');
+    return reply
+      .code(421)
+      .send(errorBody('Misdirected request: this server does not answer for that host name'));
+  });
 
   app.setErrorHandler((error, request, reply) => {
-    const err = /** @type {{ statusCode?: number, message?: string }} */ (error);
+    const err = /** @type {{ statusCode?: number, message?: string, headers?: unknown }} */ (error);
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
         : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, reason: err.message }, 'request refused');
+    if (status < 500 && err.headers && typeof err.headers === 'object') {
+      reply.headers(/** @type {Record<string, string>} */ (err.headers));
+    }
     reply
       .code(status)
       .send(

@@ -126,16 +126,14 @@ function currentUser(request) {
 }
 
 /**
- * Ends every session of a user but the one holding `keepToken` (after a password change).
+ * Ends every session of a user, the one that asked too (after a password change: the
+ * device that changed it signs in again with the new password, like every other).
  * @param {import('better-sqlite3').Database} db
  * @param {number} userId
- * @param {string} keepToken
  * @returns {number} how many sessions ended
  */
-function endOtherSessions(db, userId, keepToken) {
-  return db
-    .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
-    .run(userId, hashToken(keepToken)).changes;
+function endSessionsOf(db, userId) {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
 }
 
 module.exports = {
@@ -144,5 +142,5 @@ module.exports = {
   currentUser,
   bearerFrom,
   toUser,
-  endOtherSessions,
+  endSessionsOf,
 };

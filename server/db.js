@@ -5,6 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const Database = require('better-sqlite3');
 const { FEATURES } = require('./features');
+const { addLoginKeyFunction } = require('./login-names');
 
 /** Record tables by type name; the names are fixed here, never taken from a request. */
 const RECORD_TABLES = /** @type {const} */ ({ Hello: 'hello_records', World: 'world_records' });
@@ -116,6 +117,7 @@ const DATA_TABLES = [
 function openDatabase(dbFile) {
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
   const db = new Database(dbFile);
+  addLoginKeyFunction(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -34,6 +34,17 @@ const call = (method, url, payload) =>
 /** What the server fills in from the demo user's token. */
 const DEMO_OWNER = { accountId: '1001', createdBy: 'demo' };
 
+/** The server's clock as records carry it. */
+const stamp = () => new Date(server.clock.now).toISOString();
+
+/** What the server fills in for a record the demo user made just now. */
+const demoMadeNow = () => ({
+  ...DEMO_OWNER,
+  createdAt: stamp(),
+  updatedAt: stamp(),
+  updatedBy: 'demo',
+});
+
 const TYPES = [
   { name: 'Hello', path: '/Hello/Hello', own: 'number_fieldn', value: '42', changed: '7' },
   { name: 'World', path: '/World/World', own: 'name', value: 'Nova', changed: 'Nova Prime' },
@@ -77,16 +88,23 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
     const created = await call('POST', path, { [own]: value });
     expect(created.statusCode).toBe(200);
     const record = created.json();
-    expect(record).toEqual({ id: expect.any(Number), [own]: value, ...DEMO_OWNER });
+    expect(record).toEqual({ id: expect.any(Number), [own]: value, ...demoMadeNow() });
     expect(record.id).toBeGreaterThan(30);
 
     const listed = (await call('GET', path)).json();
     expect(listed[listed.length - 1]).toEqual(record);
 
     const item = `${path}/${record.id}`;
+    server.clock.now += 1000;
     const updated = await call('PUT', item, { ...record, [own]: changed, extn3: 'x' });
     expect(updated.statusCode).toBe(200);
-    expect(updated.json()).toEqual({ id: record.id, [own]: changed, extn3: 'x', ...DEMO_OWNER });
+    expect(updated.json()).toEqual({
+      ...record,
+      [own]: changed,
+      extn3: 'x',
+      updatedAt: stamp(),
+    });
+    expect(stamp()).not.toBe(record.createdAt);
     expect((await call('GET', item)).json()).toEqual(updated.json());
 
     const deleted = await call('DELETE', item);
@@ -103,7 +121,13 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
   test('an update keeps the fields it does not name, and the path id rules', async () => {
     const before = (await call('GET', `${path}/5`)).json();
     const res = await call('PUT', `${path}/5`, { id: 9, [own]: changed });
-    expect(res.json()).toEqual({ ...before, id: 5, [own]: changed });
+    expect(res.json()).toEqual({
+      ...before,
+      id: 5,
+      [own]: changed,
+      updatedAt: stamp(),
+      updatedBy: 'demo',
+    });
     expect((await call('GET', `${path}/9`)).json()[own]).not.toBe(changed);
   });
 
@@ -123,7 +147,7 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
       [own]: '0042',
     };
     const created = (await call('POST', path, body)).json();
-    expect(created).toEqual({ id: expect.any(Number), ...body, ...DEMO_OWNER });
+    expect(created).toEqual({ id: expect.any(Number), ...body, ...demoMadeNow() });
     expect((await call('GET', `${path}/${created.id}`)).json()).toEqual(created);
     const listed = (await call('GET', path)).json();
     expect(listed.find((/** @type {any} */ r) => r.id === created.id)).toEqual(created);
@@ -137,6 +161,31 @@ describe.each(TYPES)('$path', ({ name, path, own, value, changed }) => {
     const item = `${path}/${created.id}`;
     const updated = (await call('PUT', item, { ...forged, [own]: changed })).json();
     expect(updated).toEqual({ ...created, [own]: changed });
+    expect((await call('GET', item)).json()).toEqual(updated);
+    await call('DELETE', item);
+  });
+
+  test('the times of a record and who changed it last come from the server, never from the body', async () => {
+    const forged = {
+      createdAt: '1999-01-01T00:00:00.000Z',
+      createdBy: 'mallory',
+      updatedAt: '2099-01-01T00:00:00.000Z',
+      updatedBy: 'mallory',
+      [own]: value,
+    };
+    const created = (await call('POST', path, forged)).json();
+    expect(created).toEqual({ id: expect.any(Number), [own]: value, ...demoMadeNow() });
+    const madeAt = stamp();
+    server.clock.now += 1000;
+    const item = `${path}/${created.id}`;
+    const updated = (await call('PUT', item, { ...forged, [own]: changed })).json();
+    expect(updated).toEqual({
+      ...created,
+      [own]: changed,
+      createdAt: madeAt,
+      updatedAt: stamp(),
+      updatedBy: 'demo',
+    });
     expect((await call('GET', item)).json()).toEqual(updated);
     await call('DELETE', item);
   });
@@ -236,6 +285,7 @@ describe('across company accounts', () => {
       expect(record).toMatchObject({
         accountId: String(other.accountId),
         createdBy: 'rosa@tarnwick.example',
+        updatedBy: 'rosa@tarnwick.example',
         [own]: value,
       });
       expect((await asOther('GET', path)).json()).toEqual([record]);

@@ -15,9 +15,13 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 // In a "u" pattern a surrogate class matches only surrogates that are not part of a pair.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** @param {number} statusCode @param {string} message */
-function httpError(statusCode, message) {
-  return Object.assign(new Error(message), { statusCode });
+/**
+ * @param {number} statusCode
+ * @param {string} message
+ * @param {Record<string, string>} [headers]  sent with the answer (Retry-After)
+ */
+function httpError(statusCode, message, headers) {
+  return Object.assign(new Error(message), { statusCode }, headers ? { headers } : {});
 }
 
 /**

@@ -11,6 +11,8 @@
  * for a running one to end instead of being refused.
  */
 
+const { loginKey } = require('./login-names');
+
 const MINUTE = 60 * 1000;
 const MAX_KEYS = 100_000;
 
@@ -96,6 +98,13 @@ function createWindowLimit({ limit, windowMs, now }) {
         },
       };
     },
+    /**
+     * Events of the key within the window (at most `limit` are kept).
+     * @param {string} key
+     */
+    count(key) {
+      return recent(key, now()).length;
+    },
     /** @param {string} key */
     forget(key) {
       events.delete(key);
@@ -138,6 +147,45 @@ function retryMinutes(ms) {
 }
 
 /**
+ * The client a request comes from, as the limits count it: its address, and for IPv6 its
+ * /64 network, which one subscriber usually holds whole.
+ * @param {string | undefined} ip
+ */
+function clientKey(ip = '') {
+  if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.split('%', 1)[0].split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, '').toLowerCase())
+    .join(':')}::/64`;
+}
+
+/** Wrong passwords for one login name, from anywhere, answered at full speed. */
+const NAME_FAILURES_FREE = 10;
+const NAME_DELAY_FIRST_MS = 500;
+/** The longest a login waits; well below the time a client waits for an answer. */
+const NAME_DELAY_CAP_MS = 10_000;
+/** Failures kept per name: enough to reach the ceiling. */
+const NAME_FAILURES_KEPT = 20;
+
+/**
+ * How long a password check for a login name waits after `failures` wrong passwords for it
+ * within the window: nothing for the first ten, then doubling from half a second up to the
+ * ceiling. A name is slowed down, never refused, so that no one can lock a user out.
+ * @param {number} failures
+ */
+function nameDelay(failures) {
+  if (failures < NAME_FAILURES_FREE) return 0;
+  return Math.min(NAME_DELAY_CAP_MS, NAME_DELAY_FIRST_MS * 2 ** (failures - NAME_FAILURES_FREE));
+}
+
+/**
  * The key wrong passwords are counted under: the account when the login name is one (its
  * e-mail and user name share one count), else the name as typed, so that an unknown name
  * is answered the same way.
@@ -145,7 +193,7 @@ function retryMinutes(ms) {
  * @param {string} [login]
  */
 function passwordFailureKey(userId, login = '') {
-  return userId !== null ? `user:${userId}` : `name:${login.toLowerCase()}`;
+  return userId !== null ? `user:${userId}` : `name:${loginKey(login)}`;
 }
 
 /**
@@ -207,16 +255,22 @@ function createLimits(now) {
   /** @param {number} limit @param {number} minutes */
   const make = (limit, minutes) => createWindowLimit({ limit, windowMs: minutes * MINUTE, now });
   const limits = {
-    /** Wrong passwords per account (or per unknown login name): login and password change. */
-    passwordFailuresPerName: make(10, 15),
-    /** Wrong passwords per client address. */
-    passwordFailuresPerClient: make(10, 15),
+    /** Wrong passwords per account (or unknown login name) and client: refused beyond. */
+    passwordFailuresPerNameAndClient: make(10, 15),
+    /** Wrong passwords per client, whatever the name: refused beyond. */
+    passwordFailuresPerClient: make(30, 15),
+    /** Wrong passwords per account (or unknown login name) from anywhere: slowed down. */
+    passwordFailuresPerName: make(NAME_FAILURES_KEPT, 15),
+    /** Wrong old passwords at a signed-in user's password change, per user. */
+    oldPasswordFailuresPerUser: make(10, 15),
     /** Wrong sign-up codes per e-mail address, across the codes sent to it. */
     wrongCodesPerAddress: make(5, 15),
     /** Codes sent per e-mail address. */
     codesPerAddress: make(3, 60),
     /** Code requests per client address. */
     codeRequestsPerClient: make(5, 10),
+    /** Uploads per user (pictures, logos, screenshots). */
+    uploadsPerUser: make(20, 10),
   };
   return {
     ...limits,
@@ -240,4 +294,7 @@ module.exports = {
   tooManyAttempts,
   tryAgainIn,
   passwordFailureKey,
+  clientKey,
+  nameDelay,
+  NAME_DELAY_CAP_MS,
 };

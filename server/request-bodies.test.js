@@ -161,3 +161,59 @@ describe('charsets', () => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 });
+
+describe('multipart bodies that are not well formed', () => {
+  const UPLOADS = ['/api/upload', '/api/logos/upload', '/service_request/raise_ticket'];
+  const BROKEN = [
+    ['a body of "abc" with no boundary', 'multipart/form-data', 'abc'],
+    ['a body of "abc" under a boundary', 'multipart/form-data; boundary=xyz', 'abc'],
+    [
+      'a cut boundary',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n--xy',
+    ],
+    [
+      'a part without headers',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\n\r\nabc\r\n--xyz--\r\n',
+    ],
+    [
+      'a part header that never ends',
+      'multipart/form-data; boundary=xyz',
+      `--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n${'x'.repeat(90_000)}`,
+    ],
+  ];
+
+  test.each(UPLOADS.flatMap((url) => BROKEN.map((broken) => [url, ...broken])))(
+    '%s: %s is 400 with a JSON message, logged at info without a stack',
+    async (url, _label, contentType, body) => {
+      /** @type {Array<Record<string, any>>} */
+      const lines = [];
+      const logged = testServer({
+        logger: {
+          level: 'info',
+          stream: { write: (/** @type {string} */ line) => lines.push(JSON.parse(line)) },
+        },
+      });
+      try {
+        const own = await signIn(logged.app);
+        const res = await logged.app.inject({
+          method: 'POST',
+          url: `/mybackend${url}`,
+          headers: { authorization: `Bearer ${own}`, 'content-type': contentType },
+          payload: body,
+        });
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({
+          operationStatus: 'ERROR',
+          operationMessage: expect.any(String),
+        });
+        expect(lines.filter((line) => line.level > 30)).toEqual([]);
+        expect(JSON.stringify(lines)).not.toMatch(/"stack"/);
+        expect(lines.some((line) => line.level === 30 && line.res?.statusCode === 400)).toBe(true);
+      } finally {
+        await logged.close();
+      }
+    },
+  );
+});

@@ -2,9 +2,9 @@
 'use strict';
 
 /*
- * Headers a browser can rely on: no type sniffing on any answer, and on the app page (and
- * the files it loads, so that its workers run under the same rules) a policy that lets it
- * load only what this server sends.
+ * Headers a browser can rely on: no type sniffing and no framing on any answer, and on the
+ * app page (and the files it loads, so that its workers run under the same rules) a policy
+ * that lets it load only what this server sends.
  */
 
 /**
@@ -55,23 +55,40 @@ function appPagePolicy(settings = {}) {
   ].join('; ');
 }
 
+/** The API answers JSON, which nosniff keeps from being read as a page; no page frames it. */
+const API_POLICY = "frame-ancestors 'none'";
+
 /**
- * Adds the headers to every answer of `app`.
+ * The headers every answer carries: no type sniffing, no framing, no referrer, and a
+ * policy (the app page's, or none at all for the API).
+ * @param {{ policy: string, api: boolean }} options
+ * @returns {Record<string, string>}
+ */
+function securityHeaders({ policy, api }) {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': api ? API_POLICY : policy,
+  };
+}
+
+/**
+ * Adds the headers to every answer of `app`, also to those the framework makes itself
+ * (a path it cannot decode, a request its HTTP parser refuses).
  * @param {import('fastify').FastifyInstance} app
  * @param {{ policy: string, isApiPath: (url: string) => boolean }} options
  */
 function addSecurityHeaders(app, { policy, isApiPath }) {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!isApiPath(request.url)) {
+    for (const [name, value] of Object.entries(
+      securityHeaders({ policy, api: isApiPath(request.url) }),
+    )) {
       // Development pages beside the app (the outbox) bring stricter policies of their own.
-      if (!reply.hasHeader('Content-Security-Policy'))
-        reply.header('Content-Security-Policy', policy);
-      reply.header('X-Frame-Options', 'DENY');
-      reply.header('Referrer-Policy', 'no-referrer');
+      if (name !== 'Content-Security-Policy' || !reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;
   });
 }
 
-module.exports = { appPagePolicy, addSecurityHeaders, originOf };
+module.exports = { appPagePolicy, addSecurityHeaders, securityHeaders, originOf };

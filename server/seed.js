@@ -3,6 +3,7 @@
 
 const { hashPassword, verifyPassword } = require('./passwords');
 const { FEATURES } = require('./features');
+const { loginKey } = require('./login-names');
 
 const SEED_VERSION = '1';
 const MINUTE = 60 * 1000;
@@ -61,8 +62,8 @@ function syncDemoUser(db, settings) {
     db.prepare('SELECT user_id, email FROM users WHERE user_name = ?').get(DEMO_USER_NAME)
   );
   const clash = db
-    .prepare('SELECT user_name FROM users WHERE email = ? AND user_name <> ?')
-    .get(settings.demoEmail, DEMO_USER_NAME);
+    .prepare('SELECT user_name FROM users WHERE login_key(email) = ? AND user_name <> ?')
+    .get(loginKey(settings.demoEmail), DEMO_USER_NAME);
   if (clash) {
     throw new Error(`The demo e-mail ${settings.demoEmail} already belongs to another user`);
   }

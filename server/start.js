@@ -18,11 +18,17 @@ if (!threadsGiven) {
  * Settings (environment variables):
  *   PORT                port to listen on                       default 8080
  *   HOST                address to listen on                    default 127.0.0.1
+ *   ALLOWED_HOSTS       further host names the server answers (comma-separated), beside
+ *                       HOST, localhost and the hosts of the addresses below; any other
+ *                       Host is answered 421                    default unset
  *   DEMO_EMAIL          e-mail of the demo user                 default demo@corvane.app
  *   DEMO_PASSWORD       password of the demo user               default Demo@1234
  *   MEMBER_PASSWORD     password of the other seeded users      default unset (they cannot sign in)
  *   TOKEN_TTL_SECONDS   lifetime of a sign-in token             default 28800 (8 hours)
  *   DB_FILE             SQLite file of the back end's data      default server/data/dev.db
+ *   MAX_RECORDS_PER_ACCOUNT    records of each type one account keeps   default 150000
+ *   MAX_RECORD_MB_PER_ACCOUNT  megabytes of them (per type)             default 48
+ *   MAX_FORMS_PER_ACCOUNT      form definitions one account keeps       default 1000
  *   SKIP_WEB_BUILD=1    serve dist/ as it is (same as --no-build)
  *   CORVANE_TEST_HOOKS=1  adds /mybackend/__test__/ paths: revoke-tokens, reset, faults, ...
  *   OUTBOX_ANY_ADDRESS=1  lets /dev/outbox answer other machines too  default: this one only
@@ -35,11 +41,13 @@ if (!threadsGiven) {
 
 const path = require('node:path');
 const { buildServer } = require('./app');
+const { parseHostNames } = require('./host-names');
 const { DEFAULTS, projectRoot } = require('./settings');
 const { webBuildReason, runWebBuild } = require('./web-build');
 const { printMailsTo, outboxNotice } = require('./features/outbox');
 
 const env = process.env;
+const MB = 1024 * 1024;
 
 /**
  * @param {string} name
@@ -65,10 +73,20 @@ function wholeNumber(name, defaultValue, max) {
   return value;
 }
 
+/** @param {string} name */
+function hostNames(name) {
+  try {
+    return parseHostNames(text(name, ''));
+  } catch (err) {
+    throw new Error(`${name}: ${/** @type {Error} */ (err).message}`);
+  }
+}
+
 function readSettings() {
   return {
     port: wholeNumber('PORT', DEFAULTS.port, 65535),
     host: text('HOST', DEFAULTS.host),
+    allowedHosts: hostNames('ALLOWED_HOSTS'),
     demoEmail: text('DEMO_EMAIL', DEFAULTS.demoEmail),
     demoPassword: text('DEMO_PASSWORD', DEFAULTS.demoPassword),
     memberPassword: env.MEMBER_PASSWORD ? env.MEMBER_PASSWORD : null,
@@ -78,6 +96,19 @@ function readSettings() {
       10 * 365 * 24 * 3600,
     ),
     dbFile: path.resolve(text('DB_FILE', DEFAULTS.dbFile)),
+    maxRecordsPerAccount: wholeNumber(
+      'MAX_RECORDS_PER_ACCOUNT',
+      DEFAULTS.maxRecordsPerAccount,
+      100_000_000,
+    ),
+    maxRecordBytesPerAccount:
+      wholeNumber('MAX_RECORD_MB_PER_ACCOUNT', DEFAULTS.maxRecordBytesPerAccount / MB, 100_000) *
+      MB,
+    maxFormsPerAccount: wholeNumber(
+      'MAX_FORMS_PER_ACCOUNT',
+      DEFAULTS.maxFormsPerAccount,
+      1_000_000,
+    ),
     skipBuild: process.argv.includes('--no-build') || env.SKIP_WEB_BUILD === '1',
     testHooks: env.CORVANE_TEST_HOOKS === '1',
     outboxAnyAddress: env.OUTBOX_ANY_ADDRESS === '1',
@@ -96,6 +127,7 @@ function printSettings(s) {
   console.log('Settings:');
   line('PORT', s.port);
   line('HOST', s.host);
+  if (s.allowedHosts.length > 0) line('ALLOWED_HOSTS', s.allowedHosts.join(','));
   line('DEMO_EMAIL', s.demoEmail);
   line('DEMO_PASSWORD', '(shown below)');
   console.log(
@@ -103,6 +135,9 @@ function printSettings(s) {
   );
   line('TOKEN_TTL_SECONDS', s.tokenTtlSeconds);
   line('DB_FILE', s.dbFile);
+  line('MAX_RECORDS_PER_ACCOUNT', s.maxRecordsPerAccount);
+  line('MAX_RECORD_MB_PER_ACCOUNT', s.maxRecordBytesPerAccount / MB);
+  line('MAX_FORMS_PER_ACCOUNT', s.maxFormsPerAccount);
   console.log(`  UV_THREADPOOL_SIZE ${s.threads}${threadsGiven ? '' : ' (default)'}`);
   line('LOG_LEVEL', s.logLevel);
   if (s.outboxAnyAddress) console.log('  OUTBOX_ANY_ADDRESS 1 (the outbox answers any address)');
@@ -155,6 +190,11 @@ async function main() {
       outboxAnyAddress: settings.outboxAnyAddress,
       profilePictureUrl: settings.profilePictureUrl,
       backendBaseUrl: settings.backendBaseUrl,
+      listenHost: settings.host,
+      allowedHosts: settings.allowedHosts,
+      maxRecordsPerAccount: settings.maxRecordsPerAccount,
+      maxRecordBytesPerAccount: settings.maxRecordBytesPerAccount,
+      maxFormsPerAccount: settings.maxFormsPerAccount,
       logger: { level: settings.logLevel },
     });
     await app.listen({ host: settings.host, port: settings.port });

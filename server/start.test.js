@@ -4,6 +4,7 @@
 const { describe, test, expect, afterEach } = require('@jest/globals');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
+const http = require('node:http');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -83,6 +84,23 @@ describe('npm start', () => {
     expect(output.text).not.toContain(/** @type {string} */ (code));
     // Listening on this machine only, nothing is said about other machines.
     expect(output.text).not.toContain('reachable from other machines');
+  }, 30_000);
+
+  test('answers its own address and the names of ALLOWED_HOSTS, and no other Host', async () => {
+    const { base } = await start({ ALLOWED_HOSTS: 'corvane.test, dev.example.org' });
+    /** @param {string} host @returns {Promise<number | undefined>} */
+    const statusFor = (host) =>
+      new Promise((resolve, reject) => {
+        const request = http.get(`${base}/mybackend/token/logout`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        });
+        request.on('error', reject);
+      });
+    expect(await statusFor(new URL(base).host)).toBe(200);
+    expect(await statusFor('corvane.test')).toBe(200);
+    expect(await statusFor('dev.example.org:8080')).toBe(200);
+    expect(await statusFor('evil.example')).toBe(421);
   }, 30_000);
 
   test('keeps a thread pool size that is set', async () => {

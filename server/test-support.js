@@ -25,18 +25,24 @@ const MEMBER_PASSWORD = 'Member@5678';
 function testServer(options = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-server-'));
   const clock = { now: Date.UTC(2026, 5, 15, 12, 0, 0) };
+  /** The waits the server asked for, in milliseconds; they end at once. @type {number[]} */
+  const sleeps = [];
   const settings = {
     dbFile: path.join(dir, 'data', 'test.db'),
     webRoot: path.join(dir, 'no-web-build'),
     memberPassword: MEMBER_PASSWORD,
     tokenTtlSeconds: 600,
     now: () => clock.now,
+    sleep: async (/** @type {number} */ ms) => {
+      sleeps.push(ms);
+    },
     ...options,
   };
   const app = buildServer(settings);
   return {
     app,
     clock,
+    sleeps,
     dir,
     settings,
     /** @param {import('./app').ServerOptions} [more] a second server on the same file */

@@ -11,6 +11,7 @@ const {
   afterEach,
 } = require('@jest/globals');
 const fs = require('node:fs');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { testServer } = require('./test-support');
@@ -108,6 +109,59 @@ describe('headers a browser can rely on', () => {
   ])('%s %s answers with nosniff', async (method, url) => {
     const res = await server.app.inject({ method: /** @type {any} */ (method), url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['GET', '/mybackend/%ff'],
+    ['GET', '/%ff'],
+    ['GET', '/mybackend/Hello/Hello/%E0%A4%A'],
+    ['GET', '/mybackend/token/logout'],
+    ['GET', '/mybackend/nowhere'],
+    ['POST', '/mybackend/token/session'],
+    ['GET', '/dev/outbox.json'],
+    ['GET', '/'],
+  ])(
+    '%s %s carries every security header, also on an error body of the framework',
+    async (method, url) => {
+      const res = await server.app.inject({ method: /** @type {any} */ (method), url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      if (res.statusCode >= 400) {
+        expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+      }
+    },
+  );
+
+  test('a request the HTTP parser refuses is answered with the headers too', async () => {
+    const own = testServer({ memberPassword: null });
+    try {
+      const address = await own.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = new URL(address);
+      const answer = await new Promise((resolve, reject) => {
+        let text = '';
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n'),
+        );
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+      expect(answer).toMatch(/\r\nX-Frame-Options: DENY\r\n/i);
+      expect(answer).toMatch(/"operationStatus":"ERROR"/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('an answer of the API may be framed by no page', async () => {
+    const res = await server.app.inject({ url: '/mybackend/%ff' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   test('the outbox keeps its own stricter policy', async () => {

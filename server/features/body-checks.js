@@ -1,18 +1,21 @@
 // @ts-check
 'use strict';
 
+const { changedByNormalising } = require('../login-names');
+
 /**
- * Checks of request bodies shared by the account features. A rule answers an error text,
- * or null when the value is acceptable.
- * @typedef {(value: unknown, name: string) => string | null} Rule
+ * Checks of request bodies shared by the account features. A rule answers an error text
+ * (a 400), a refusal with a status of its own, or null when the value is acceptable.
+ * @typedef {{ status: number, message: string }} Refusal
+ * @typedef {(value: unknown, name: string) => string | Refusal | null} Rule
  */
 
 /**
  * A JSON object with exactly the members of `rules`: a missing member, an unknown one or a
- * value its rule refuses is an error.
+ * value its rule refuses is an error (with its status when it is not 400).
  * @param {unknown} body
  * @param {Record<string, Rule>} rules
- * @returns {{ value: Record<string, any> } | { error: string }}
+ * @returns {{ value: Record<string, any> } | { error: string, status?: number }}
  */
 function readBody(body, rules) {
   if (body === null || body === undefined || typeof body !== 'object' || Array.isArray(body)) {
@@ -31,7 +34,8 @@ function readBody(body, rules) {
     }
     const member = /** @type {Record<string, unknown>} */ (body)[name];
     const error = rule(member, name);
-    if (error) return { error };
+    if (typeof error === 'string') return { error };
+    if (error) return { error: error.message, status: error.status };
     value[name] = member;
   }
   return { value };
@@ -57,6 +61,31 @@ const nonEmptyText = (value, name) =>
 const anyText = (value, name) => (typeof value === 'string' ? null : `"${name}" must be a text`);
 
 /**
+ * A text too long to keep: 422, whatever the rest of the body holds.
+ * @param {string} name
+ * @param {number} max
+ * @returns {Refusal}
+ */
+const tooLong = (name, max) => ({
+  status: 422,
+  message: `"${clip(name)}" is longer than ${max} characters`,
+});
+
+/**
+ * A text of at most `max` characters (UTF-16 units, as the app's fields count them).
+ * @param {number} max
+ * @param {Rule} [base]  what the value must be besides
+ * @returns {Rule}
+ */
+const textUpTo =
+  (max, base = anyText) =>
+  (value, name) =>
+    base(value, name) ?? /** @type {string} */ (value.length > max ? tooLong(name, max) : null);
+
+/** The longest password taken anywhere: hashing is paid per character. */
+const MAX_PASSWORD_CHARS = 1024;
+
+/**
  * @param {number} expected
  * @returns {Rule}
  */
@@ -68,7 +97,8 @@ const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 /**
- * The address as the back end keeps it, or null when it is not an e-mail address.
+ * The address as the back end keeps it, or null when it is not an e-mail address. One whose
+ * normal form reads as another address (a Kelvin sign for a "K") is none either.
  * @param {unknown} value
  * @returns {string | null}
  */
@@ -76,6 +106,7 @@ function normalEmail(value) {
   if (typeof value !== 'string') return null;
   const email = value.trim();
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) return null;
+  if (changedByNormalising(email)) return null;
   return email;
 }
 
@@ -95,6 +126,10 @@ module.exports = {
   readBody,
   nonEmptyText,
   anyText,
+  textUpTo,
+  tooLong,
+  MAX_PASSWORD_CHARS,
+  MAX_EMAIL_LENGTH,
   exactly,
   emailText,
   normalEmail,

@@ -10,16 +10,28 @@ const { errorBody, SUCCESS } = require('../replies');
  * and the build of a definition into the fields of a data-entry form.
  */
 
-const HEADER_MEMBERS = ['form_name', 'form_desc', 'related_to', 'page_event', 'button_caption'];
-const COMPONENT_MEMBERS = [
-  'label',
-  'type',
-  'mapping',
-  'mandatory',
-  'readonly',
-  'drop_values',
-  'sp',
-];
+/** The header texts and the longest each may be: short lines, and a description. */
+const HEADER_LIMITS = Object.freeze({
+  form_name: 200,
+  form_desc: 2000,
+  related_to: 200,
+  page_event: 200,
+  button_caption: 200,
+});
+/** The texts of a component row; the drop-down values and "sp" are lists of their own. */
+const COMPONENT_LIMITS = Object.freeze({
+  label: 200,
+  type: 200,
+  mapping: 200,
+  mandatory: 200,
+  readonly: 200,
+  drop_values: 2000,
+  sp: 2000,
+});
+/** A buildable form has at most 30 fields (one per mapping); rows beyond that are room. */
+const MAX_COMPONENTS = 100;
+/** The whole definition as stored, members this back end does not know included. */
+const MAX_DEFINITION_BYTES = 64 * 1024;
 
 /** The input kinds and generic fields the designer offers; a build accepts only these. */
 const COMPONENT_TYPES = ['text', 'dropdown', 'date', 'checkbox', 'textarea', 'togglebutton'];
@@ -53,25 +65,52 @@ function isObject(value) {
 const isTextOrNull = (value) => value === null || typeof value === 'string';
 
 /**
- * Checks a definition sent by the app; answers an error text, or null when it may be stored.
+ * @param {unknown} value
+ * @param {number} max
+ */
+const tooLong = (value, max) => typeof value === 'string' && value.length > max;
+
+/**
+ * Checks a definition sent by the app; answers why it may not be stored (400 unless the
+ * status says otherwise), or null when it may.
  * @param {unknown} body
- * @returns {string | null}
+ * @returns {{ status?: number, message: string } | null}
  */
 function definitionError(body) {
-  if (!isObject(body)) return 'The body must be a JSON object';
-  for (const key of HEADER_MEMBERS) {
-    if (key in body && !isTextOrNull(body[key])) return `"${key}" must be a text or null`;
+  if (!isObject(body)) return { message: 'The body must be a JSON object' };
+  for (const [key, max] of Object.entries(HEADER_LIMITS)) {
+    if (key in body && !isTextOrNull(body[key])) {
+      return { message: `"${key}" must be a text or null` };
+    }
+    if (tooLong(body[key], max)) {
+      return { status: 422, message: `"${key}" is longer than ${max} characters` };
+    }
   }
   const components = body.components;
-  if (!Array.isArray(components)) return '"components" must be an array';
+  if (!Array.isArray(components)) return { message: '"components" must be an array' };
+  if (components.length > MAX_COMPONENTS) {
+    return { status: 413, message: `A form has at most ${MAX_COMPONENTS} components` };
+  }
   for (let i = 0; i < components.length; i++) {
     const component = components[i];
-    if (!isObject(component)) return `Component ${i + 1} must be a JSON object`;
-    for (const key of COMPONENT_MEMBERS) {
+    if (!isObject(component)) return { message: `Component ${i + 1} must be a JSON object` };
+    for (const [key, max] of Object.entries(COMPONENT_LIMITS)) {
       if (key in component && !isTextOrNull(component[key])) {
-        return `"${key}" of component ${i + 1} must be a text or null`;
+        return { message: `"${key}" of component ${i + 1} must be a text or null` };
+      }
+      if (tooLong(component[key], max)) {
+        return {
+          status: 422,
+          message: `"${key}" of component ${i + 1} is longer than ${max} characters`,
+        };
       }
     }
+  }
+  if (Buffer.byteLength(JSON.stringify(body)) > MAX_DEFINITION_BYTES) {
+    return {
+      status: 413,
+      message: `A form definition holds at most ${MAX_DEFINITION_BYTES / 1024} kB`,
+    };
   }
   return null;
 }
@@ -277,9 +316,18 @@ const feature = {
       return id;
     };
 
+    const { maxFormsPerAccount: maxForms } = ctx.settings;
+    const accountForms = db.prepare(
+      `SELECT COUNT(*) AS n FROM form_definitions f JOIN users u ON u.user_id = f.user_id
+       WHERE u.account_id = ?`,
+    );
     const create = db.transaction(
-      /** @param {number} userId @param {Record<string, unknown>} body */
-      (userId, body) => {
+      /**
+       * @param {number} userId @param {number} accountId @param {Record<string, unknown>} body
+       * @returns {Record<string, unknown> | null}  null: the account keeps all it may
+       */
+      (userId, accountId, body) => {
+        if (/** @type {{ n: number }} */ (accountForms.get(accountId)).n >= maxForms) return null;
         const at = ctx.now();
         const formId = Number(insert.run(userId, '{}', at, at).lastInsertRowid);
         const stored = withFormId(formId, body);
@@ -297,18 +345,25 @@ const feature = {
 
     app.post('/api/form_setup', async (request, reply) => {
       const error = definitionError(request.body);
-      if (error) return reply.code(400).send(errorBody(error));
+      if (error) return reply.code(error.status ?? 400).send(errorBody(error.message));
       const body = /** @type {Record<string, unknown>} */ (request.body);
       // A new definition gets its id here, whatever the body says.
       const { form_id: _ignored, ...definition } = body;
-      return { ...SUCCESS, item: create(currentUser(request).userId, definition) };
+      const user = currentUser(request);
+      const item = create(user.userId, user.accountId, definition);
+      if (!item) {
+        return reply
+          .code(413)
+          .send(errorBody(`An account keeps at most ${maxForms} form definitions`));
+      }
+      return { ...SUCCESS, item };
     });
 
     app.put('/api/form_setup/:id', async (request, reply) => {
       const formId = idOrRefuse(/** @type {{ id: string }} */ (request.params).id, reply);
       if (formId === null) return reply;
       const error = definitionError(request.body);
-      if (error) return reply.code(400).send(errorBody(error));
+      if (error) return reply.code(error.status ?? 400).send(errorBody(error.message));
       const body = /** @type {Record<string, unknown>} */ (request.body);
       if ('form_id' in body && body.form_id !== formId) {
         return reply.code(400).send(errorBody('"form_id" does not match the path'));

@@ -134,6 +134,12 @@ ${items || '<p>No mail yet.</p>'}
 async function outboxRoutes(app, { ctx }) {
   const box = outboxOf(ctx);
   app.addHook('onRequest', async (request, reply) => {
+    // The server refuses other names already; the codes are worth saying it twice.
+    if (!ctx.isAllowedHost(request.hostname)) {
+      return reply
+        .code(421)
+        .send({ operationStatus: 'ERROR', operationMessage: 'The outbox answers only this host' });
+    }
     if (ctx.settings.outboxAnyAddress || isLoopback(request.ip)) return;
     return reply
       .code(403)

@@ -3,10 +3,11 @@
 
 /*
  * The signed-in user's password change. The user is the token's; a "userId" in the body
- * only has to agree with it (the app sends null when its record lacks one).
+ * only has to agree with it (the app sends null when its record lacks one). A change ends
+ * every session of the user, the one that made it too.
  */
 
-const { bearerFrom, currentUser, endOtherSessions } = require('../auth');
+const { currentUser, endSessionsOf } = require('../auth');
 const { hashPassword, verifyPassword } = require('../passwords');
 const { errorBody, SUCCESS } = require('../replies');
 const {
@@ -15,7 +16,7 @@ const {
   tooManyAttempts,
   passwordFailureKey,
 } = require('../limits');
-const { readBody, anyText, characterCount } = require('./body-checks');
+const { readBody, textUpTo, characterCount, MAX_PASSWORD_CHARS } = require('./body-checks');
 
 const MIN_PASSWORD_CHARS = 8;
 
@@ -39,11 +40,11 @@ async function routes(app, { ctx }) {
     const user = currentUser(request);
     const read = readBody(request.body, {
       userId: userIdRule,
-      oldPassword: anyText,
-      newPassword: anyText,
-      confirmPassword: anyText,
+      oldPassword: textUpTo(MAX_PASSWORD_CHARS),
+      newPassword: textUpTo(MAX_PASSWORD_CHARS),
+      confirmPassword: textUpTo(MAX_PASSWORD_CHARS),
     });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const body = read.value;
     if (body.userId !== null && body.userId !== user.userId) {
       return reply.code(403).send(errorBody('You can only change your own password'));
@@ -61,8 +62,9 @@ async function routes(app, { ctx }) {
     const row = /** @type {{ password_hash: string | null } | undefined} */ (
       storedHash.get(user.userId)
     );
-    // Wrong old passwords count with the login's wrong passwords for this user.
-    const failures = ctx.limits.passwordFailuresPerName;
+    // The user is signed in: only wrong old passwords given here count, never the login's
+    // failures elsewhere, which anyone can cause.
+    const failures = ctx.limits.oldPasswordFailuresPerUser;
     const failureKey = passwordFailureKey(user.userId);
     const outcome = await checkUnderLimits([[failures, failureKey]], () =>
       verifyPassword(body.oldPassword, row?.password_hash),
@@ -72,11 +74,10 @@ async function routes(app, { ctx }) {
     }
     if (!outcome.ok) return reply.code(400).send(errorBody('Incorrect old password'));
     failures.forget(failureKey);
-    const token = /** @type {string} */ (bearerFrom(request.headers.authorization));
     const hash = await hashPassword(body.newPassword);
     db.transaction(() => {
       setHash.run(hash, user.userId);
-      endOtherSessions(db, user.userId, token);
+      endSessionsOf(db, user.userId);
     })();
     return { ...SUCCESS, operationMessage: 'Password changed' };
   });

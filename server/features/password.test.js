@@ -54,14 +54,16 @@ const canRead = async (token) =>
   ).statusCode === 200;
 
 describe('POST /api/reset_password', () => {
-  test('changes the password and ends every other session, keeping this one', async () => {
+  test('changes the password and ends every session of the user, the changing one too', async () => {
     const current = await signIn(server.app);
     const other = await signIn(server.app);
     const alex = await signIn(server.app, { email: 'alex', password: MEMBER_PASSWORD });
     const res = await change(current, body());
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ operationStatus: 'SUCCESS' });
-    expect(await canRead(current)).toBe(true);
+    // The app goes to the login screen: whoever uses the device next signs in again.
+    expect(await canRead(current)).toBe(false);
+    expect((await change(current, body({ oldPassword: NEW_PASSWORD }))).statusCode).toBe(401);
     expect(await canRead(other)).toBe(false);
     expect(await canRead(alex)).toBe(true);
     expect((await login(DEMO.password)).statusCode).toBe(401);

@@ -11,7 +11,8 @@ const path = require('node:path');
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
+const { receiveUpload, detectImageType, storeUploadWith } = require('./uploads');
+const { loginKey, changedByNormalising } = require('../login-names');
 
 /** Where the app finds its default profile picture, on this host. */
 const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
@@ -63,7 +64,7 @@ function checkUpdate(body) {
     values[name] = value;
   }
   if (values.fullName === '') return { ok: false, message: 'Please enter your full name' };
-  if (!values.email.includes('@')) {
+  if (!values.email.includes('@') || changedByNormalising(values.email)) {
     return { ok: false, message: 'Please enter a valid email address' };
   }
   return { ok: true, values: /** @type {any} */ (values) };
@@ -125,6 +126,9 @@ CREATE TABLE IF NOT EXISTS user_profiles (
     const setPicture = ctx.db.prepare(
       'UPDATE user_profiles SET picture_upload_id = ?, updated_at = ? WHERE user_id = ?',
     );
+    const currentPicture = ctx.db
+      .prepare('SELECT picture_upload_id FROM user_profiles WHERE user_id = ?')
+      .pluck();
 
     /** @param {import('../auth').SessionUser} user */
     function profileOf(user) {
@@ -150,16 +154,34 @@ CREATE TABLE IF NOT EXISTS user_profiles (
 
     app.get('/api/user-profile', async (request) => profileOf(currentUser(request)));
 
+    // An address another user holds, as the login name of an account or on a profile.
+    const heldByAnother = ctx.db.prepare(
+      `SELECT 1 FROM users WHERE (user_name = @key OR login_key(email) = @key) AND user_id <> @userId
+       UNION ALL
+       SELECT 1 FROM user_profiles WHERE login_key(email) = @key AND user_id <> @userId
+       LIMIT 1`,
+    );
+
+    // The profile's address is only shown: the login name stays the account's own.
     app.put('/api/user-profile', async (request, reply) => {
       const checked = checkUpdate(request.body);
       if (!checked.ok) return reply.code(400).send(errorBody(checked.message));
       const user = currentUser(request);
-      saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+      const saved = ctx.db.transaction(() => {
+        if (heldByAnother.get({ key: loginKey(checked.values.email), userId: user.userId })) {
+          return false;
+        }
+        saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+        return true;
+      })();
+      if (!saved) {
+        return reply.code(409).send(errorBody('This e-mail address belongs to another user'));
+      }
       return profileOf(user);
     });
 
     app.post('/api/upload', async (request, reply) => {
-      const { file } = await readMultipart(request, { fileField: 'imageFile' });
+      const { file } = await receiveUpload(ctx, request, { fileField: 'imageFile' });
       if (!file) return reply.code(400).send(errorBody('A picture is required under "imageFile"'));
       if (!detectImageType(file.bytes)) {
         return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP picture'));
@@ -167,7 +189,16 @@ CREATE TABLE IF NOT EXISTS user_profiles (
       const user = currentUser(request);
       const { upload } = await storeUploadWith(
         ctx,
-        { ownerId: user.userId, purpose: 'profile-picture', file },
+        {
+          ownerId: user.userId,
+          purpose: 'profile-picture',
+          file,
+          // The picture it replaces is named by nothing once this one is set.
+          replaces: () => {
+            const id = /** @type {number | null | undefined} */ (currentPicture.get(user.userId));
+            return typeof id === 'number' ? [id] : [];
+          },
+        },
         (stored) => {
           const at = ctx.now();
           ensureProfile.run(user.userId, user.fullname, user.email, at);

@@ -127,6 +127,55 @@ describe('the profile', () => {
     expect((await getProfile()).json()).toEqual(before);
   });
 
+  /** @param {string} email @param {string} password */
+  const loginAs = (email, password) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/session',
+      payload: { email, password },
+    });
+
+  test.each([
+    ["another user's account address", 'alex.morgan@corvane.app'],
+    ['it in other letter case', 'Alex.MORGAN@corvane.app'],
+    ['it in a normal form of its own', 'alex.morgan@corvane.app\u00A0'],
+    ["another user's profile address", 'alex.private@example.com'],
+    ['that one in other letter case', 'ALEX.private@example.com'],
+  ])('refuses %s with 409 and keeps the profile', async (_label, email) => {
+    const alex = await signIn(server.app, { email: 'alex', password: MEMBER_PASSWORD });
+    const own = { ...UPDATE, fullName: 'Alex Morgan', email: 'alex.private@example.com' };
+    expect((await putProfile(own, alex)).statusCode).toBe(200);
+    const before = (await getProfile()).json();
+    const res = await putProfile({ ...UPDATE, email });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      operationStatus: 'ERROR',
+      operationMessage: expect.stringMatching(/another user/),
+    });
+    expect((await getProfile()).json()).toEqual(before);
+  });
+
+  test('an address that normalising would change is refused with 400', async () => {
+    const res = await putProfile({ ...UPDATE, email: '\u212Aim@example.com' });
+    expect(res.statusCode).toBe(400);
+  });
+
+  test("takes the user's own account address back", async () => {
+    expect((await putProfile(UPDATE)).statusCode).toBe(200);
+    const res = await putProfile({ ...UPDATE, email: 'Demo@Corvane.app' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().email).toBe('Demo@Corvane.app');
+  });
+
+  test('a profile edit leaves the login name as it was', async () => {
+    expect((await putProfile(UPDATE)).statusCode).toBe(200);
+    expect((await loginAs(UPDATE.email, 'Demo@1234')).statusCode).toBe(401);
+    const login = await loginAs('demo@corvane.app', 'Demo@1234');
+    expect(login.statusCode).toBe(200);
+    expect(login.json().item).toMatchObject({ email: 'demo@corvane.app', userName: 'demo' });
+    expect((await loginAs('demo', 'Demo@1234')).statusCode).toBe(200);
+  });
+
   test('needs a valid token', async () => {
     expect((await getProfile('no-such-token')).statusCode).toBe(401);
     expect((await putProfile(UPDATE, 'no-such-token')).statusCode).toBe(401);

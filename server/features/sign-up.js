@@ -13,13 +13,15 @@ const { sendHeldBack, tryAgainIn } = require('../limits');
 const {
   readBody,
   nonEmptyText,
-  anyText,
+  textUpTo,
   exactly,
   emailText,
   normalEmail,
   characterCount,
+  MAX_PASSWORD_CHARS,
 } = require('./body-checks');
 const { outboxOf, outboxRoutes } = require('./outbox');
+const { loginKey } = require('../login-names');
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -34,11 +36,11 @@ const MIN_PASSWORD_CHARS = 8;
 const CODE_KEY = crypto.randomBytes(32);
 
 /**
- * @param {string} email  as normalised
+ * @param {string} key  the address's login key
  * @param {string} code
  */
-function codeHash(email, code) {
-  return crypto.createHmac('sha256', CODE_KEY).update(`${email.toLowerCase()}\n${code}`).digest();
+function codeHash(key, code) {
+  return crypto.createHmac('sha256', CODE_KEY).update(`${key}\n${code}`).digest();
 }
 
 function newCode() {
@@ -85,16 +87,19 @@ CREATE TABLE IF NOT EXISTS account_invitations (
 );
 `;
 
-/** The members of an account, as the app names them, and their columns. */
+/** The members of an account, as the app names them, their columns and longest texts. */
 const ACCOUNT_MEMBERS = /** @type {const} */ ([
-  ['companyName', 'company_name'],
-  ['email', 'email'],
-  ['mobile', 'mobile'],
-  ['workspace', 'workspace'],
-  ['gstNumber', 'gst_number'],
-  ['pancard', 'pancard'],
-  ['working', 'working'],
+  ['companyName', 'company_name', 200],
+  ['email', 'email', 254],
+  ['mobile', 'mobile', 40],
+  ['workspace', 'workspace', 200],
+  ['gstNumber', 'gst_number', 200],
+  ['pancard', 'pancard', 200],
+  ['working', 'working', 200],
 ]);
+
+const MAX_NAME_CHARS = 100;
+const MAX_MOBILE_CHARS = 40;
 
 /**
  * @param {import('better-sqlite3').Database} db
@@ -166,12 +171,14 @@ async function routes(app, { ctx }) {
     'INSERT INTO sys_account_signups (account_id, email, verified_at) VALUES (?, ?, ?)',
   );
   const findInvitation = db.prepare(
-    'SELECT 1 FROM account_invitations WHERE account_id = ? AND email = ?',
+    'SELECT 1 FROM account_invitations WHERE account_id = ? AND login_key(email) = ?',
   );
   const useInvitation = db.prepare(
-    'DELETE FROM account_invitations WHERE account_id = ? AND email = ?',
+    'DELETE FROM account_invitations WHERE account_id = ? AND login_key(email) = ?',
   );
-  const findUser = db.prepare('SELECT user_id FROM users WHERE email = ? OR user_name = ?');
+  const findUser = db.prepare(
+    'SELECT user_id FROM users WHERE user_name = ? OR login_key(email) = ?',
+  );
   const addUser = db.prepare(
     `INSERT INTO users (user_name, email, password_hash, fullname, first_name, last_name,
        account_id, usr_grp_id, mobile, created_at)
@@ -203,18 +210,19 @@ async function routes(app, { ctx }) {
     sendHeldBack(reply, waitMs, errorBody(`${what}. ${tryAgainIn(waitMs)}`));
 
   const { codeRequestsPerClient, codesPerAddress, wrongCodesPerAddress } = ctx.limits;
-  /** Counts by address ignore letter case, as the tables do. @param {string} email */
-  const addressKey = (email) => email.toLowerCase();
 
   app.post('/token/user/send_email', async (request, reply) => {
     const read = readBody(request.body, { usrGrpId: exactly(USER_GROUP_ID), email: emailText });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const email = /** @type {string} */ (normalEmail(read.value.email));
+    // The tables and the counts hold the address in its normal form; the mail goes to it
+    // as typed.
+    const key = loginKey(email);
     const clientWait = codeRequestsPerClient.waitFor(request.ip);
     if (clientWait > 0)
       return holdBack(reply, clientWait, 'Too many codes were asked for from your network');
     const now = ctx.now();
-    const earlier = /** @type {any} */ (findCode.get(email));
+    const earlier = /** @type {any} */ (findCode.get(key));
     if (earlier && now - earlier.sent_at < RESEND_WAIT_MS) {
       const waitMs = RESEND_WAIT_MS - (now - earlier.sent_at);
       const wait = Math.ceil(waitMs / SECOND);
@@ -224,16 +232,16 @@ async function routes(app, { ctx }) {
         errorBody(`Please wait ${wait} seconds before asking for another code`),
       );
     }
-    const addressWait = codesPerAddress.waitFor(addressKey(email));
+    const addressWait = codesPerAddress.waitFor(key);
     if (addressWait > 0) {
       return holdBack(reply, addressWait, 'Too many codes were sent to this address');
     }
     codeRequestsPerClient.record(request.ip);
-    codesPerAddress.record(addressKey(email));
+    codesPerAddress.record(key);
     const code = newCode();
     saveCode.run({
-      email,
-      hash: codeHash(email, code),
+      email: key,
+      hash: codeHash(key, code),
       expiresAt: now + CODE_LIFETIME_MS,
       sentAt: now,
     });
@@ -255,39 +263,40 @@ async function routes(app, { ctx }) {
     if (email === null) {
       return reply.code(400).send(errorBody('"email" must be an e-mail address'));
     }
+    const key = loginKey(email);
     if (typeof query.otp !== 'string' || !/^[0-9]{6}$/.test(query.otp)) {
       return reply.code(400).send(errorBody('"otp" must be six digits'));
     }
     const otp = query.otp;
     // Wrong codes count per address across every code sent to it.
-    const wrongWait = wrongCodesPerAddress.waitFor(addressKey(email));
+    const wrongWait = wrongCodesPerAddress.waitFor(key);
     if (wrongWait > 0) {
       return holdBack(reply, wrongWait, 'Too many wrong codes for this address');
     }
     const now = ctx.now();
     const verdict = db.transaction(() => {
-      const row = /** @type {any} */ (findCode.get(email));
+      const row = /** @type {any} */ (findCode.get(key));
       if (!row || row.code_hash === null || row.expires_at <= now) return 'none';
       const expected = /** @type {Buffer} */ (row.code_hash);
-      const given = codeHash(email, otp);
+      const given = codeHash(key, otp);
       if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
         // A code works once.
-        voidCode.run(email);
-        markVerified.run(email, now);
+        voidCode.run(key);
+        markVerified.run(key, now);
         return 'verified';
       }
-      const { wrong_tries: tries } = /** @type {any} */ (countWrongTry.get(email));
+      const { wrong_tries: tries } = /** @type {any} */ (countWrongTry.get(key));
       if (tries >= MAX_WRONG_TRIES) {
-        voidCode.run(email);
+        voidCode.run(key);
         return 'voided';
       }
       return 'wrong';
     })();
     if (verdict === 'verified') {
-      wrongCodesPerAddress.forget(addressKey(email));
+      wrongCodesPerAddress.forget(key);
       return { ...SUCCESS, operationMessage: 'Email verified' };
     }
-    if (verdict !== 'none') wrongCodesPerAddress.record(addressKey(email));
+    if (verdict !== 'none') wrongCodesPerAddress.record(key);
     const message = {
       none: 'There is no valid code for this address; ask for a new one',
       voided: 'Too many wrong codes; ask for a new one',
@@ -299,11 +308,13 @@ async function routes(app, { ctx }) {
   app.post('/token/users/sysaccount/savesysaccount', async (request, reply) => {
     const read = readBody(
       request.body,
-      Object.fromEntries(ACCOUNT_MEMBERS.map(([member]) => [member, nonEmptyText])),
+      Object.fromEntries(
+        ACCOUNT_MEMBERS.map(([member, , max]) => [member, textUpTo(max, nonEmptyText)]),
+      ),
     );
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const email = normalEmail(read.value.email);
-    const verification = email === null ? null : verificationOf(email);
+    const verification = email === null ? null : verificationOf(loginKey(email));
     if (!verification) {
       return reply
         .code(403)
@@ -332,18 +343,19 @@ async function routes(app, { ctx }) {
 
   app.post('/token/addOneAppUser', async (request, reply) => {
     const read = readBody(request.body, {
-      first_name: nonEmptyText,
-      last_name: nonEmptyText,
-      mob_no: nonEmptyText,
-      new_password: anyText,
-      confirm_password: anyText,
+      first_name: textUpTo(MAX_NAME_CHARS, nonEmptyText),
+      last_name: textUpTo(MAX_NAME_CHARS, nonEmptyText),
+      mob_no: textUpTo(MAX_MOBILE_CHARS, nonEmptyText),
+      new_password: textUpTo(MAX_PASSWORD_CHARS),
+      confirm_password: textUpTo(MAX_PASSWORD_CHARS),
       usrGrpId: exactly(USER_GROUP_ID),
       account_id: accountIdRule,
       email: emailText,
     });
-    if ('error' in read) return reply.code(400).send(errorBody(read.error));
+    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
     const body = read.value;
     const email = /** @type {string} */ (normalEmail(body.email));
+    const key = loginKey(email);
     const accountId = /** @type {number} */ (parseAccountId(body.account_id));
     if (body.new_password !== body.confirm_password) {
       return reply.code(400).send(errorBody('The password confirmation differs'));
@@ -356,15 +368,15 @@ async function routes(app, { ctx }) {
     if (!findAccount.get(accountId)) {
       return reply.code(400).send(errorBody('There is no account with this "account_id"'));
     }
-    const isVerified = () => verificationOf(email) !== null;
+    const isVerified = () => verificationOf(key) !== null;
     // The account made in this same sign-up, or one that invited the address.
     const mayJoin = () => {
-      const verification = verificationOf(email);
+      const verification = verificationOf(key);
       if (!verification) return false;
       const made = /** @type {{ account_id: number } | undefined} */ (
         findSignupAccount.get(verification.email, verification.verified_at)
       );
-      return made?.account_id === accountId || Boolean(findInvitation.get(accountId, email));
+      return made?.account_id === accountId || Boolean(findInvitation.get(accountId, key));
     };
     const notYours = () =>
       reply
@@ -377,14 +389,14 @@ async function routes(app, { ctx }) {
         .send(errorBody('This address was not verified in the last 30 minutes'));
     }
     if (!mayJoin()) return notYours();
-    const duplicate = () => Boolean(findUser.get(email, email));
+    const duplicate = () => Boolean(findUser.get(key, key));
     if (duplicate()) {
       return reply.code(409).send(errorBody('A user with this address already exists'));
     }
     const passwordHash = await hashPassword(body.new_password);
     const firstName = body.first_name.trim();
     const lastName = body.last_name.trim();
-    const outcome = db.transaction(() => {
+    const register = db.transaction(() => {
       // Hashing took a while; another request may have used the address meanwhile.
       if (!isVerified()) return 'unverified';
       if (!mayJoin()) return 'not yours';
@@ -392,7 +404,8 @@ async function routes(app, { ctx }) {
       const createdAt = ctx.now();
       const userId = Number(
         addUser.run({
-          userName: email.toLowerCase(),
+          // The user name is the address's normal form: the one name logins compare with.
+          userName: key,
           email,
           passwordHash,
           fullname: `${firstName} ${lastName}`,
@@ -404,11 +417,20 @@ async function routes(app, { ctx }) {
           createdAt,
         }).lastInsertRowid,
       );
-      forgetVerified.run(email);
-      useInvitation.run(accountId, email);
+      forgetVerified.run(key);
+      useInvitation.run(accountId, key);
       welcome.run(userId, 'Your account was created. Welcome to Corvane!', createdAt);
       return userId;
-    })();
+    });
+    /** @type {ReturnType<typeof register>} */
+    let outcome;
+    try {
+      outcome = register();
+    } catch (err) {
+      // A name the checks above missed is still one user: the table says so.
+      if (/** @type {{ code?: string }} */ (err).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+      outcome = 'duplicate';
+    }
     if (outcome === 'unverified') {
       return reply
         .code(400)

@@ -489,6 +489,86 @@ describe('registering a user', () => {
   });
 });
 
+describe('addresses that differ only in Unicode', () => {
+  /** @param {string} email */
+  const register = async (email) => {
+    const accountId = await withAccount(email);
+    return post('/token/addOneAppUser', userBody(email, { account_id: accountId }));
+  };
+
+  test.each([
+    ['a Kelvin sign', '\u212Aim@example.com'],
+    ['a full-width letter', '\uFF4Bim@example.com'],
+    ['a full-width at sign', 'kim\uFF20example.com'],
+    ['a ligature', '\uFB01ona@example.com'],
+    ['a long s', '\u017Fam@example.com'],
+    ['a capital I with a dot', '\u0130vy@example.com'],
+    ['a letter with a combining accent', 'zoe\u0308@example.com'],
+  ])(
+    'an address with %s, whose normal form changes its ASCII letters, is refused at every step',
+    async (_label, email) => {
+      expect((await sendCode(email)).statusCode).toBe(400);
+      expect((await server.app.inject({ url: '/dev/outbox.json' })).json().mails).toEqual([]);
+      expect((await verify(email, '123456')).statusCode).toBe(400);
+      const account = await post('/token/users/sysaccount/savesysaccount', { ...ACCOUNT, email });
+      expect(account.statusCode).toBe(403);
+      const user = await post('/token/addOneAppUser', userBody(email));
+      expect(user.statusCode).toBe(400);
+      expect(user.json().operationMessage).toMatch(/e-mail address/);
+    },
+  );
+
+  test("a Kelvin sign cannot take the plain address's user name, nor open its account", async () => {
+    expect((await sendCode('\u212Aim@example.com')).statusCode).toBe(400);
+    expect((await register('kim@example.com')).statusCode).toBe(200);
+    const plain = await server.app.inject({
+      method: 'POST',
+      url: '/mybackend/token/session',
+      payload: { email: 'kim@example.com', password: 'Quill-pass-9' },
+    });
+    expect(plain.json().item).toMatchObject({ email: 'kim@example.com', firstName: 'Rosa' });
+  });
+
+  test('addresses that differ only in the case of other letters are one user: 409, not a failure', async () => {
+    /** @type {Array<Record<string, any>>} */
+    const lines = [];
+    const logged = testServer({
+      logger: {
+        level: 'info',
+        stream: { write: (/** @type {string} */ line) => lines.push(JSON.parse(line)) },
+      },
+    });
+    const previous = server;
+    server = logged;
+    try {
+      expect((await register('zo\u00EB@example.com')).statusCode).toBe(200);
+      server.clock.now += 31 * SECOND;
+      const again = await register('ZO\u00CB@example.com');
+      expect(again.statusCode).toBe(409);
+      expect(again.json().operationStatus).toBe('ERROR');
+      expect(lines.filter((line) => line.level > 30)).toEqual([]);
+      // Either spelling signs the one user in.
+      for (const email of ['ZO\u00CB@Example.com', 'zo\u00EB@example.com']) {
+        const res = await post('/token/session', { email, password: 'Quill-pass-9' });
+        expect(res.statusCode).toBe(200);
+        expect(res.json().item.email).toBe('zo\u00EB@example.com');
+      }
+      expect(rowCount('users')).toBe(4);
+    } finally {
+      server = previous;
+      await logged.close();
+    }
+  });
+
+  test('the codes sent to one address are counted whatever the case of its letters', async () => {
+    for (const email of ['zo\u00EB@example.com', 'ZO\u00CB@example.com', 'Zo\u00EB@example.com']) {
+      expect((await sendCode(email)).statusCode).toBe(200);
+      server.clock.now += 31 * SECOND;
+    }
+    expect((await sendCode('zO\u00CB@example.com')).statusCode).toBe(429);
+  });
+});
+
 describe('limits against guessing codes', () => {
   /** @param {string} email */
   const mailsTo = async (email) =>

@@ -8,7 +8,13 @@
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart, detectImageType, storeUpload } = require('./uploads');
+const {
+  receiveUpload,
+  detectImageType,
+  storeUploadWith,
+  deleteUploadRows,
+  removeUploadFiles,
+} = require('./uploads');
 
 const RECORD_ID = 1;
 const MAX_TEXT_CHARS = 1000;
@@ -78,6 +84,15 @@ const SEED_RECORD = {
   upload_Logo_name: null,
   upload_Logo_path: null,
 };
+
+/**
+ * The stored name of the logo a record names ("uploads/<name>"), or null.
+ * @param {Record<string, unknown>} record
+ */
+function logoNamed(record) {
+  const at = record.upload_Logo_path;
+  return typeof at === 'string' && at.startsWith('uploads/') ? at.slice('uploads/'.length) : null;
+}
 
 /**
  * The members of an update body, or the reason it is refused.
@@ -150,9 +165,16 @@ CREATE TABLE IF NOT EXISTS system_parameters (
     const update = ctx.db.transaction((/** @type {Record<string, unknown>} */ members) => {
       const row = /** @type {{ data: string } | undefined} */ (read.get(RECORD_ID));
       if (!row) return null;
-      const merged = { ...JSON.parse(row.data), ...members };
+      const stored = JSON.parse(row.data);
+      const merged = { ...stored, ...members };
       write.run(JSON.stringify(merged), ctx.now(), RECORD_ID);
-      return merged;
+      // A logo the record no longer names belongs to nothing.
+      const before = logoNamed(stored);
+      const gone =
+        before !== null && before !== logoNamed(merged)
+          ? deleteUploadRows(ctx, "purpose = 'logo' AND stored_name = ?", [before])
+          : [];
+      return { record: merged, gone };
     });
 
     app.put('/sysparam/updateSysParams/:id', async (request, reply) => {
@@ -165,22 +187,45 @@ CREATE TABLE IF NOT EXISTS system_parameters (
       if (!isTheRecord(request.params)) return reply.code(404).send(notFound(request.params));
       const body = readUpdateBody(request.body);
       if ('error' in body) return reply.code(400).send(errorBody(body.error));
-      const record = update(body.members);
-      if (!record) return reply.code(404).send(notFound(request.params));
-      return record;
+      const updated = update(body.members);
+      if (!updated) return reply.code(404).send(notFound(request.params));
+      removeUploadFiles(ctx, updated.gone);
+      return updated.record;
     });
 
+    // An earlier logo of the same administrator that no record names waits for no save now.
+    const waitingLogos = ctx.db
+      .prepare(
+        `SELECT id FROM uploads WHERE purpose = 'logo' AND owner_id = ?
+           AND stored_name IS NOT ?`,
+      )
+      .pluck();
+
     app.post('/api/logos/upload', async (request, reply) => {
-      const { file } = await readMultipart(request, { fileField: 'file' });
+      const { userId, isAdmin } = currentUser(request);
+      // The logo is only ever saved by an administrator: no one else's file is kept for it.
+      if (!isAdmin) {
+        return reply.code(403).send(errorBody('Only an administrator can change the company logo'));
+      }
+      const { file } = await receiveUpload(ctx, request, { fileField: 'file' });
       if (!file) return reply.code(400).send(errorBody('A file part "file" is required'));
       if (!detectImageType(file.bytes)) {
         return reply.code(400).send(errorBody('The file is not a JPEG, PNG, GIF or WebP image'));
       }
-      const stored = await storeUpload(ctx, {
-        ownerId: currentUser(request).userId,
-        purpose: 'logo',
-        file,
-      });
+      const { upload: stored } = await storeUploadWith(
+        ctx,
+        {
+          ownerId: userId,
+          purpose: 'logo',
+          file,
+          replaces: () => {
+            const row = /** @type {{ data: string } | undefined} */ (read.get(RECORD_ID));
+            const named = row ? logoNamed(JSON.parse(row.data)) : null;
+            return /** @type {number[]} */ (waitingLogos.all(userId, named));
+          },
+        },
+        () => undefined,
+      );
       // The name as the person knows it (the multipart reader drops any folders from it);
       // the path says where the back end keeps the file.
       return {

@@ -7,7 +7,7 @@
 
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
-const { readMultipart, detectImageType, storeUploadWith } = require('./uploads');
+const { receiveUpload, detectImageType, storeUploadWith } = require('./uploads');
 
 /** The text parts of a new ticket, with the longest text each may hold. */
 const TEXT_LIMITS = Object.freeze({
@@ -148,7 +148,7 @@ CREATE INDEX IF NOT EXISTS tickets_by_user ON tickets(user_id, ticketid);`,
     });
 
     app.post('/service_request/raise_ticket', async (request, reply) => {
-      const { fields, file } = await readMultipart(request, {
+      const { fields, file } = await receiveUpload(ctx, request, {
         fileField: 'file',
         textFields: Object.keys(TEXT_LIMITS),
       });

@@ -14,6 +14,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { decodeUtf8, httpError } = require('../json-body');
+const { currentUser } = require('../auth');
+const { retrySeconds, tryAgainIn } = require('../limits');
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_TEXT_BYTES = 64 * 1024;
@@ -47,8 +49,25 @@ const MULTIPART_LIMITS = Object.freeze({
  * @param {{ fileField: string, textFields?: string[] }} shape
  * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
  */
-async function readMultipart(request, { fileField, textFields = [] }) {
+async function readMultipart(request, shape) {
   if (!request.isMultipart()) throw httpError(415, 'A multipart/form-data body is required');
+  try {
+    return await readParts(request, shape);
+  } catch (err) {
+    // The parser's own complaints (no boundary, a cut body, a part without headers) are the
+    // client's fault; our refusals and the limits carry their status already.
+    const status = /** @type {{ statusCode?: unknown }} */ (err).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500 && status !== 406) throw err;
+    throw httpError(400, 'The multipart body is not well formed');
+  }
+}
+
+/**
+ * @param {import('fastify').FastifyRequest} request
+ * @param {{ fileField: string, textFields?: string[] }} shape
+ * @returns {Promise<{ fields: Record<string, string>, file: ReceivedFile | null }>}
+ */
+async function readParts(request, { fileField, textFields = [] }) {
   /** @type {Record<string, string>} */
   const fields = {};
   /** @type {ReceivedFile | null} */
@@ -89,6 +108,94 @@ async function readMultipart(request, { fileField, textFields = [] }) {
     }
   }
   return { fields, file };
+}
+
+/**
+ * Bytes the uploads of `ownerId` may still take, within their owner's quota and the quota of
+ * all uploads together; the uploads `leaving` (being replaced) no longer count.
+ * @param {import('../app').RouteContext} ctx
+ * @param {number} ownerId
+ * @param {number[]} leaving
+ */
+function roomLeft(ctx, ownerId, leaving) {
+  const used = /** @type {{ mine: number, all: number }} */ (
+    ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(CASE WHEN owner_id = ? THEN size END), 0) AS mine,
+           COALESCE(SUM(size), 0) AS "all"
+         FROM uploads WHERE id NOT IN (SELECT value FROM json_each(?))`,
+      )
+      .get(ownerId, JSON.stringify(leaving))
+  );
+  const { uploadBytesPerUser, uploadBytesTotal } = ctx.settings;
+  return {
+    mine: uploadBytesPerUser - used.mine,
+    all: uploadBytesTotal - used.all,
+  };
+}
+
+/**
+ * @param {{ mine: number, all: number }} room
+ * @param {number} size
+ */
+function quotaRefusal(room, size) {
+  if (size > room.mine) {
+    return httpError(413, 'Your uploads take all the room they may; no more can be kept');
+  }
+  if (size > room.all) return httpError(413, 'The server keeps no more uploads');
+  return null;
+}
+
+/**
+ * Reads the multipart body of a signed-in user's upload: only within the user's upload rate
+ * (429 beyond) and while the quotas have room (413), so that no one fills the disk.
+ * @param {import('../app').RouteContext} ctx
+ * @param {import('fastify').FastifyRequest} request
+ * @param {{ fileField: string, textFields?: string[] }} shape
+ */
+async function receiveUpload(ctx, request, shape) {
+  const { userId } = currentUser(request);
+  const rate = ctx.limits.uploadsPerUser;
+  const key = `user:${userId}`;
+  const wait = rate.waitFor(key);
+  if (wait > 0) {
+    throw httpError(429, `Too many uploads. ${tryAgainIn(wait)}`, {
+      'Retry-After': String(retrySeconds(wait)),
+    });
+  }
+  const full = quotaRefusal(roomLeft(ctx, userId, []), 1);
+  if (full) throw full;
+  rate.record(key);
+  return readMultipart(request, shape);
+}
+
+/**
+ * Deletes the rows of uploads no record names any more, inside the caller's transaction;
+ * answers their files, for removeUploadFiles once it has committed.
+ * @param {import('../app').RouteContext} ctx
+ * @param {string} where  an SQL condition on the uploads table
+ * @param {unknown[]} params
+ * @returns {string[]}
+ */
+function deleteUploadRows(ctx, where, params) {
+  return /** @type {string[]} */ (
+    ctx.db
+      .prepare(`DELETE FROM uploads WHERE ${where} RETURNING stored_name`)
+      .pluck()
+      .all(...params)
+  );
+}
+
+/**
+ * Removes the files of deleted rows. A stop before this leaves files no row names, which the
+ * start-up sweep removes.
+ * @param {import('../app').RouteContext} ctx
+ * @param {string[]} storedNames
+ */
+function removeUploadFiles(ctx, storedNames) {
+  for (const name of storedNames) {
+    if (STORED_NAME.test(name)) fs.rmSync(path.join(uploadsDir(ctx), name), { force: true });
+  }
 }
 
 /**
@@ -141,14 +248,16 @@ function uploadsDir(ctx) {
 /**
  * Keeps a received file under dataDir/uploads with a generated name and records it, and
  * the record that points at it, as one step: when either row cannot be written, nothing is
- * left behind, and the file has its name only once both rows are in.
+ * left behind, and the file has its name only once both rows are in. The uploads it
+ * replaces (a former profile picture) go in the same step, rows and files.
  * @template T
  * @param {import('../app').RouteContext} ctx
- * @param {{ ownerId: number, purpose: string, file: ReceivedFile }} upload
+ * @param {{ ownerId: number, purpose: string, file: ReceivedFile, replaces?: () => number[] }} upload
+ *   `replaces` runs inside the transaction: the ids of the uploads this one takes the place of
  * @param {(stored: StoredUpload) => T} record  runs inside the transaction
  * @returns {Promise<{ upload: StoredUpload, result: T }>}
  */
-async function storeUploadWith(ctx, { ownerId, purpose, file }, record) {
+async function storeUploadWith(ctx, { ownerId, purpose, file, replaces }, record) {
   const detectedType = detectImageType(file.bytes) ?? 'application/octet-stream';
   const storedName = crypto.randomUUID() + (EXTENSIONS[detectedType] ?? '.bin');
   const dir = uploadsDir(ctx);
@@ -159,8 +268,13 @@ async function storeUploadWith(ctx, { ownerId, purpose, file }, record) {
   // Names from the client are data: cut to a sane length, never used as a path.
   const originalName = file.fileName.slice(0, 255);
   let outcome;
+  /** @type {string[]} */
+  let replacedFiles = [];
   try {
     outcome = ctx.db.transaction(() => {
+      const leaving = replaces ? replaces() : [];
+      const full = quotaRefusal(roomLeft(ctx, ownerId, leaving), file.bytes.length);
+      if (full) throw full;
       const info = ctx.db
         .prepare(
           `INSERT INTO uploads (owner_id, purpose, stored_name, original_name, declared_type,
@@ -185,7 +299,11 @@ async function storeUploadWith(ctx, { ownerId, purpose, file }, record) {
         detectedType,
         size: file.bytes.length,
       };
-      return { upload: stored, result: record(stored) };
+      const result = record(stored);
+      replacedFiles = deleteUploadRows(ctx, 'id IN (SELECT value FROM json_each(?))', [
+        JSON.stringify(leaving.filter((id) => id !== stored.id)),
+      ]);
+      return { upload: stored, result };
     })();
   } catch (err) {
     fs.rmSync(partial, { force: true });
@@ -193,6 +311,7 @@ async function storeUploadWith(ctx, { ownerId, purpose, file }, record) {
   }
   // At once, with no await before it, so no request sees the row without its file.
   fs.renameSync(partial, target);
+  removeUploadFiles(ctx, replacedFiles);
   return outcome;
 }
 
@@ -295,6 +414,9 @@ module.exports = {
   MULTIPART_LIMITS,
   MAX_FILE_BYTES,
   readMultipart,
+  receiveUpload,
+  deleteUploadRows,
+  removeUploadFiles,
   detectImageType,
   storeUpload,
   storeUploadWith,

@@ -9,6 +9,7 @@ const Database = require('better-sqlite3');
 const Fastify = require('fastify');
 const uploads = require('./uploads');
 const { formBody, PNG } = require('../test-support');
+const { DEFAULTS } = require('../settings');
 
 const { MULTIPART_LIMITS, detectImageType, readMultipart, storeUpload, readUpload } = uploads;
 
@@ -117,7 +118,7 @@ describe('storeUpload', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
     const db = new Database(':memory:');
     db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
-    const ctx = /** @type {any} */ ({ db, dataDir: dir, now: () => 1 });
+    const ctx = /** @type {any} */ ({ db, dataDir: dir, now: () => 1, settings: DEFAULTS });
     try {
       const stored = await storeUpload(ctx, {
         ownerId: 7,
@@ -152,7 +153,7 @@ describe('storeUploadWith', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-uploads-'));
     db = new Database(':memory:');
     db.exec(uploads.schema.replace('REFERENCES users(user_id) ON DELETE CASCADE', ''));
-    ctx = { db, dataDir: dir, now: () => 1 };
+    ctx = { db, dataDir: dir, now: () => 1, settings: DEFAULTS };
   });
   afterEach(() => {
     db.close();

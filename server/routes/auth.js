@@ -4,11 +4,16 @@
 const { verifyPassword } = require('../passwords');
 const { bearerFrom, toUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const { loginKey } = require('../login-names');
+const { MAX_EMAIL_LENGTH, MAX_PASSWORD_CHARS } = require('../features/body-checks');
 const {
   checkUnderLimits,
+  longestWait,
   sendHeldBack,
   tooManyAttempts,
   passwordFailureKey,
+  clientKey,
+  nameDelay,
 } = require('../limits');
 
 const BAD_LOGIN = 'Invalid email/username or password';
@@ -19,7 +24,10 @@ const BAD_LOGIN = 'Invalid email/username or password';
  * @param {{ ctx: import('../app').RouteContext }} options
  */
 async function authRoutes(app, { ctx }) {
-  const findAccount = ctx.db.prepare('SELECT * FROM users WHERE email = ? OR user_name = ?');
+  // Both sides in their normal form: look-alike letters and non-ASCII case name one user.
+  const findAccount = ctx.db.prepare(
+    'SELECT * FROM users WHERE user_name = ? OR login_key(email) = ? ORDER BY user_id LIMIT 1',
+  );
 
   app.post('/token/session', async (request, reply) => {
     const body = /** @type {any} */ (request.body);
@@ -39,26 +47,46 @@ async function authRoutes(app, { ctx }) {
     if (login === '' || password === '') {
       return reply.code(400).send(errorBody('Email/username and password are required'));
     }
-    const row = /** @type {any} */ (findAccount.get(login, login));
-    const { passwordFailuresPerName: perName, passwordFailuresPerClient: perClient } = ctx.limits;
+    // No account has a longer name or password: nothing to look up or hash.
+    if (login.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_CHARS) {
+      return reply.code(422).send(errorBody('The email/username or the password is too long'));
+    }
+    const key = loginKey(login);
+    const row = /** @type {any} */ (findAccount.get(key, key));
+    const {
+      passwordFailuresPerNameAndClient: perNameAndClient,
+      passwordFailuresPerClient: perClient,
+      passwordFailuresPerName: perName,
+    } = ctx.limits;
     const nameKey = passwordFailureKey(row ? row.user_id : null, login);
+    const client = clientKey(request.ip);
+    const pairKey = `${nameKey} from ${client}`;
+    /** @type {Array<[import('../limits').WindowLimit, string]>} */
+    const refusing = [
+      [perNameAndClient, pairKey],
+      [perClient, client],
+    ];
+    // The login screen shows "operationMessage" of an answer holding "ERROR".
+    /** @param {number} wait */
+    const heldBack = (wait) =>
+      sendHeldBack(reply, wait, { status: 'ERROR', operationMessage: tooManyAttempts(wait) });
+    const held = longestWait(refusing);
+    if (held > 0) return heldBack(held);
+    // Failures for the name from anywhere slow its checks down; only a client that failed
+    // itself is ever refused, so no one can lock a user out from elsewhere.
+    const delay = nameDelay(perName.count(nameKey));
+    if (delay > 0) await ctx.sleep(delay);
     // verifyPassword costs the same for unknown accounts, so timing does not tell them apart.
     const outcome = await checkUnderLimits(
-      [
-        [perName, nameKey],
-        [perClient, request.ip],
-      ],
+      refusing,
       async () => (await verifyPassword(password, row ? row.password_hash : null)) && Boolean(row),
     );
-    if ('wait' in outcome) {
-      // The login screen shows "operationMessage" of an answer holding "ERROR".
-      return sendHeldBack(reply, outcome.wait, {
-        status: 'ERROR',
-        operationMessage: tooManyAttempts(outcome.wait),
-      });
+    if ('wait' in outcome) return heldBack(outcome.wait);
+    if (!outcome.ok) {
+      perName.record(nameKey);
+      return reply.code(401).send(errorBody(BAD_LOGIN));
     }
-    if (!outcome.ok) return reply.code(401).send(errorBody(BAD_LOGIN));
-    perName.forget(nameKey);
+    perNameAndClient.forget(pairKey);
     const token = ctx.tokens.issue(row.user_id);
     return {
       operationStatus: 'SUCCESS',

@@ -16,10 +16,11 @@ const COMMON_FIELDS = [
 ];
 
 /**
- * Members the server fills from the token: the owning account and the creator. The app
- * keeps them as it gets them and sends them back; what it sends for them is not taken.
+ * Members the server fills in: the owning account and the creator from the token, the
+ * times and the last writer when a record is made or changed. The app keeps them as it
+ * gets them and sends them back; what it sends for them is not taken.
  */
-const OWNER_FIELDS = ['accountId', 'createdBy'];
+const SERVER_FIELDS = ['accountId', 'createdAt', 'createdBy', 'updatedAt', 'updatedBy'];
 
 /** The generated record types: the app caches them in local tables whose columns are these keys. */
 const RECORD_TYPES = [
@@ -37,11 +38,15 @@ const RECORD_TYPES = [
   },
 ];
 
+/** The longest text a field of a record holds: its one input is a line. */
+const MAX_TEXT_CHARS = 2000;
+
 /**
- * Checks a request body against the 22 fields; answers the record without "id" or an error text.
+ * Checks a request body against the 22 fields; answers the record without "id" or an error
+ * text (with its status when it is not 400).
  * @param {unknown} body
  * @param {Set<string>} allowed
- * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string }}
+ * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string, status?: number }}
  */
 function readRecordBody(body, allowed) {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -59,7 +64,10 @@ function readRecordBody(body, allowed) {
     if (!scalar) {
       return { error: `Field "${key}" must be a text, number, boolean or null` };
     }
-    if (key !== 'id' && !OWNER_FIELDS.includes(key)) fields[key] = value;
+    if (typeof value === 'string' && value.length > MAX_TEXT_CHARS) {
+      return { error: `Field "${key}" is longer than ${MAX_TEXT_CHARS} characters`, status: 422 };
+    }
+    if (key !== 'id' && !SERVER_FIELDS.includes(key)) fields[key] = value;
   }
   return { fields };
 }
@@ -95,6 +103,30 @@ async function entityRoutes(app, { ctx }) {
       `UPDATE ${type.table} SET data = ? WHERE id = ? AND account_id = ?`,
     );
     const remove = ctx.db.prepare(`DELETE FROM ${type.table} WHERE id = ? AND account_id = ?`);
+    const kept = ctx.db.prepare(
+      `SELECT COUNT(*) AS records, COALESCE(SUM(octet_length(data)), 0) AS bytes
+       FROM ${type.table} WHERE account_id = ?`,
+    );
+    const { maxRecordsPerAccount, maxRecordBytesPerAccount } = ctx.settings;
+
+    /**
+     * Why the account cannot keep `addedBytes` more (and one more record when `adding`), or
+     * null when it can. What one account keeps bounds every list answer it gets.
+     * @param {number} accountId
+     * @param {number} addedBytes
+     * @param {boolean} adding
+     */
+    const overQuota = (accountId, addedBytes, adding) => {
+      const usage = /** @type {{ records: number, bytes: number }} */ (kept.get(accountId));
+      if (adding && usage.records >= maxRecordsPerAccount) {
+        return `An account keeps at most ${maxRecordsPerAccount} ${type.name} records`;
+      }
+      if (addedBytes > 0 && usage.bytes + addedBytes > maxRecordBytesPerAccount) {
+        const mb = Math.round((maxRecordBytesPerAccount / (1024 * 1024)) * 10) / 10;
+        return `An account keeps at most ${mb} MB of ${type.name} records`;
+      }
+      return null;
+    };
 
     /** @typedef {{ id: number, account_id: number, data: string }} RecordRow */
     /** @param {RecordRow} row */
@@ -114,15 +146,22 @@ async function entityRoutes(app, { ctx }) {
 
     app.post(type.path, async (request, reply) => {
       const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(400).send(errorBody(read.error));
+      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
       const user = currentUser(request);
+      const at = new Date(ctx.now()).toISOString();
       const data = {
         ...read.fields,
         accountId: String(user.accountId),
+        createdAt: at,
         createdBy: user.userName,
+        updatedAt: at,
+        updatedBy: user.userName,
       };
-      const id = Number(insert.run(user.accountId, JSON.stringify(data)).lastInsertRowid);
-      return toRecord({ id, account_id: user.accountId, data: JSON.stringify(data) });
+      const text = JSON.stringify(data);
+      const full = overQuota(user.accountId, Buffer.byteLength(text), true);
+      if (full) return reply.code(413).send(errorBody(full));
+      const id = Number(insert.run(user.accountId, text).lastInsertRowid);
+      return toRecord({ id, account_id: user.accountId, data: text });
     });
 
     /** @param {import('fastify').FastifyRequest} request @param {import('fastify').FastifyReply} reply */
@@ -140,11 +179,22 @@ async function entityRoutes(app, { ctx }) {
       const id = idOf(request, reply);
       if (id === null) return reply;
       const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(400).send(errorBody(read.error));
-      const { accountId } = currentUser(request);
+      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+      const { accountId, userName } = currentUser(request);
       const row = find(id, accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));
-      const merged = JSON.stringify({ ...JSON.parse(row.data), ...read.fields });
+      const merged = JSON.stringify({
+        ...JSON.parse(row.data),
+        ...read.fields,
+        updatedAt: new Date(ctx.now()).toISOString(),
+        updatedBy: userName,
+      });
+      const full = overQuota(
+        accountId,
+        Buffer.byteLength(merged) - Buffer.byteLength(row.data),
+        false,
+      );
+      if (full) return reply.code(413).send(errorBody(full));
       update.run(merged, id, accountId);
       return toRecord({ id, account_id: accountId, data: merged });
     });

@@ -10,6 +10,7 @@ import {
   plainRequest,
   signOutOn401,
 } from '../backend/make-api-request';
+import { LogoutService } from '../backend/logout-service';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap, type JsonValue } from '../backend/types';
 import {
@@ -22,9 +23,9 @@ import {
   getSize,
   getVerticalSize,
   readableOnWhite,
+  useMountedRef,
   useScreenRequests,
 } from '../kit';
-import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
 
 const GREEN = '#4CAF50';
@@ -104,13 +105,16 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
     confirmation: true,
   });
   const [status, setStatus] = useState<Status>(null);
-  // The request ends with the screen; "Continue" sends one change per tap.
+  // "Continue" sends one change per tap.
   const requests = useScreenRequests();
 
-  // The green line is drawn before the login screen replaces everything, so it is seen.
+  const mounted = useMountedRef();
+  // The back end ended every session of the user, this one too: the device signs out fully
+  // (the stored sign-in and the cached records go), so the login screen it shows is true.
+  // The green line is drawn first, so it is seen.
   const changed = status?.success === true;
   useEffect(() => {
-    if (changed) replaceStackWith('LoginScreen');
+    if (changed) void LogoutService.logout();
   }, [changed]);
 
   const _validatePassword1 = (text: string) => {
@@ -148,15 +152,18 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
         url: endpoint('/api/reset_password'),
         headers: authHeaders(token),
         body: JSON.stringify(body),
-        signal: requests.signal,
+        // Not given up with the screen: once sent, the change may have ended every session,
+        // and only its answer tells the device to sign out (the time limit still bounds it).
       });
       signOutOn401(answer.status);
-      // After the screen was left the answer changes nothing: its state and its effect are gone.
+      // After the screen was left a refusal changes nothing: its state is gone.
       if (!isPlainSuccess(answer.status)) {
         setStatus({ message: refusalText(answer.status, answer.text), success: false });
         return;
       }
-      setStatus({ message: PASSWORD_CHANGED, success: true });
+      // Left meanwhile: nothing to show, but the session is gone all the same.
+      if (!mounted.current) void LogoutService.logout();
+      else setStatus({ message: PASSWORD_CHANGED, success: true });
     } catch (error) {
       // Not shown to the user; the form stays as it was.
       if (!isCancelled(error)) debugLog('Failed to Update: ', errorText(error));

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LogoutService } from '../backend/logout-service';
+import { LogoutService, onSignOut } from '../backend/logout-service';
 import type { JsonMap } from '../backend/types';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
@@ -88,9 +88,11 @@ describe('change password', () => {
     expect(screen.getByTestId('reset-password-rule').props.children).toBe('At least 8 characters');
   });
 
-  it('sends the change with the token, shows the green line, then lands on the login screen, clearing nothing', async () => {
+  it('sends the change with the token, shows the green line, then signs out fully onto the login screen', async () => {
     await testStores.preferences.setString('userData', JSON.stringify(USER));
     await testStores.preferences.setBool('isLoggedIn', true);
+    const cacheCleared = jest.fn();
+    const removeHook = onSignOut(cacheCleared);
     const { requests } = scriptHttp({ 'POST /api/reset_password': { body: {} } });
     const log = captureDebugLog();
     await open();
@@ -116,8 +118,12 @@ describe('change password', () => {
       confirmPassword: NEW,
     });
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
-    expect(testStores.secureStore.entries.get('token')).toBe('tok-77');
-    expect(testStores.preferences.entries.get('isLoggedIn')).toBe('true');
+    // The back end ended this session too: nothing of the sign-in stays on the device.
+    expect(testStores.secureStore.entries.has('token')).toBe(false);
+    expect(testStores.preferences.entries.has('userData')).toBe(false);
+    expect(testStores.preferences.entries.has('isLoggedIn')).toBe(false);
+    expect(cacheCleared).toHaveBeenCalledTimes(1);
+    removeHook();
     log.stop();
     expect(log.lines.join('\n')).not.toMatch(/Demo@1234|Fresh pass 42/);
   });
@@ -170,20 +176,21 @@ describe('change password', () => {
     type('wrong one', NEW, NEW);
     await pressContinue();
     if (refusal === null) {
-      await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+      expect(screen.getByTestId('reset-password-status').props.children).toBe(
+        'Password Changes Successfully',
+      );
     } else {
       expect(screen.getByTestId('reset-password-status').props.children).toBe(refusal);
       expect(statusColour()).toBe('#F44336');
       expect(field('Enter Old Password').props.value).toBe('wrong one');
       expect(stackNames()).toEqual(['TabbedLayoutComponent', 'ResetPasswordScreen']);
     }
-    expect(logout).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    // A success ends the session on the back end: the device signs out the one full way.
+    expect(logout).toHaveBeenCalledTimes(status === 401 || refusal === null ? 1 : 0);
   });
 
-  it.each([
-    ['a success', { body: {} }],
-    ['a refusal', { status: 422, body: { operationMessage: 'Too short' } }],
-  ])('drops %s that arrives after the screen was left', async (_label, late) => {
+  it('signs out even when the success arrives after the screen was left', async () => {
+    await testStores.preferences.setBool('isLoggedIn', true);
     let release: (answer: ScriptedAnswer) => void = () => undefined;
     scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
     await open();
@@ -193,9 +200,28 @@ describe('change password', () => {
       fireEvent.press(screen.getByLabelText('Back'));
     });
     await waitFor(() => expect(stackNames()).toEqual(['TabbedLayoutComponent']));
-    await act(async () => release(late));
-    expect(stackNames()).toEqual(['TabbedLayoutComponent']);
+    await act(async () => release({ body: {} }));
+    await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
+    expect(testStores.secureStore.entries.has('token')).toBe(false);
+    expect(testStores.preferences.entries.has('isLoggedIn')).toBe(false);
   });
+
+  it.each([['a refusal', { status: 422, body: { operationMessage: 'Too short' } }]])(
+    'drops %s that arrives after the screen was left',
+    async (_label, late) => {
+      let release: (answer: ScriptedAnswer) => void = () => undefined;
+      scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (release = resolve)));
+      await open();
+      type(OLD, NEW, NEW);
+      await pressContinue();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Back'));
+      });
+      await waitFor(() => expect(stackNames()).toEqual(['TabbedLayoutComponent']));
+      await act(async () => release(late));
+      expect(stackNames()).toEqual(['TabbedLayoutComponent']);
+    },
+  );
 
   it('ends quietly when the request cannot be sent, without passwords in the log', async () => {
     scriptHttp({ 'POST /api/reset_password': { networkError: true } });
