@@ -4,22 +4,12 @@
 const { hashPassword, verifyPassword } = require('./passwords');
 const { FEATURES } = require('./features');
 const { loginKey } = require('./login-names');
+const { ACCOUNT_ID, DEMO_USER_NAME, MEMBERS, USER_GROUP_ID } = require('./demo-accounts');
 
 const SEED_VERSION = '1';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-const DEMO_USER_NAME = 'demo';
-
-/** The other members of the demo account; they sign in only when a member password is set. */
-const MEMBERS = [
-  { userName: 'alex', email: 'alex.morgan@corvane.app', firstName: 'Alex', lastName: 'Morgan' },
-  { userName: 'sam', email: 'sam.lee@corvane.app', firstName: 'Sam', lastName: 'Lee' },
-];
-
-const ACCOUNT_ID = 1001;
-const USER_GROUP_ID = 46;
 
 /**
  * @typedef {object} SeedSettings
@@ -287,24 +277,4 @@ function seedRecords(db, now) {
   });
 }
 
-/**
- * The demo user's id, for feature seeds.
- * @param {import('better-sqlite3').Database} db
- * @returns {number}
- */
-function demoUserId(db) {
-  const row = /** @type {{ user_id: number }} */ (
-    db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(DEMO_USER_NAME)
-  );
-  return row.user_id;
-}
-
-module.exports = {
-  ensureSeeded,
-  syncPasswords,
-  demoUserId,
-  DEMO_USER_NAME,
-  MEMBERS,
-  ACCOUNT_ID,
-  USER_GROUP_ID,
-};
+module.exports = { ensureSeeded, syncPasswords };

@@ -3,6 +3,8 @@
 
 const { currentUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const { demoUserId } = require('../demo-accounts');
+const { readBody, sendRefused, optional, textOrNull, textUpTo, listOf } = require('./body-checks');
 
 /*
  * Form definitions: five header texts and a list of component rows, kept per user as the
@@ -56,60 +58,30 @@ CREATE TABLE IF NOT EXISTS form_builds (
 );
 `;
 
-/** @param {unknown} value @returns {value is Record<string, unknown>} */
-function isObject(value) {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Header texts and component texts may be null; members of their own are kept as sent. */
+const textsUpTo = (/** @type {Readonly<Record<string, number>>} */ limits) =>
+  Object.fromEntries(
+    Object.entries(limits).map(([key, max]) => [key, optional(textUpTo(max, textOrNull))]),
+  );
 
-/** @param {unknown} value */
-const isTextOrNull = (value) => value === null || typeof value === 'string';
-
-/**
- * @param {unknown} value
- * @param {number} max
- */
-const tooLong = (value, max) => typeof value === 'string' && value.length > max;
+const DEFINITION_RULES = {
+  ...textsUpTo(HEADER_LIMITS),
+  components: listOf(MAX_COMPONENTS, textsUpTo(COMPONENT_LIMITS)),
+};
 
 /**
  * Checks a definition sent by the app; answers why it may not be stored (400 unless the
  * status says otherwise), or null when it may.
  * @param {unknown} body
- * @returns {{ status?: number, message: string } | null}
+ * @returns {{ status?: number, error: string } | null}
  */
 function definitionError(body) {
-  if (!isObject(body)) return { message: 'The body must be a JSON object' };
-  for (const [key, max] of Object.entries(HEADER_LIMITS)) {
-    if (key in body && !isTextOrNull(body[key])) {
-      return { message: `"${key}" must be a text or null` };
-    }
-    if (tooLong(body[key], max)) {
-      return { status: 422, message: `"${key}" is longer than ${max} characters` };
-    }
-  }
-  const components = body.components;
-  if (!Array.isArray(components)) return { message: '"components" must be an array' };
-  if (components.length > MAX_COMPONENTS) {
-    return { status: 413, message: `A form has at most ${MAX_COMPONENTS} components` };
-  }
-  for (let i = 0; i < components.length; i++) {
-    const component = components[i];
-    if (!isObject(component)) return { message: `Component ${i + 1} must be a JSON object` };
-    for (const [key, max] of Object.entries(COMPONENT_LIMITS)) {
-      if (key in component && !isTextOrNull(component[key])) {
-        return { message: `"${key}" of component ${i + 1} must be a text or null` };
-      }
-      if (tooLong(component[key], max)) {
-        return {
-          status: 422,
-          message: `"${key}" of component ${i + 1} is longer than ${max} characters`,
-        };
-      }
-    }
-  }
+  const read = readBody(body, DEFINITION_RULES, { keepOthers: true });
+  if ('error' in read) return read;
   if (Buffer.byteLength(JSON.stringify(body)) > MAX_DEFINITION_BYTES) {
     return {
       status: 413,
-      message: `A form definition holds at most ${MAX_DEFINITION_BYTES / 1024} kB`,
+      error: `A form definition holds at most ${MAX_DEFINITION_BYTES / 1024} kB`,
     };
   }
   return null;
@@ -268,8 +240,6 @@ const feature = {
   tables: ['form_builds', 'form_definitions'],
 
   seed(db, settings) {
-    // Required here: seed.js itself loads the feature list.
-    const { demoUserId } = require('../seed');
     const userId = demoUserId(db);
     const insert = db.prepare(
       'INSERT INTO form_definitions (user_id, data, created_at, updated_at) VALUES (?, ?, ?, ?)',
@@ -345,7 +315,7 @@ const feature = {
 
     app.post('/api/form_setup', async (request, reply) => {
       const error = definitionError(request.body);
-      if (error) return reply.code(error.status ?? 400).send(errorBody(error.message));
+      if (error) return sendRefused(reply, error);
       const body = /** @type {Record<string, unknown>} */ (request.body);
       // A new definition gets its id here, whatever the body says.
       const { form_id: _ignored, ...definition } = body;
@@ -363,7 +333,7 @@ const feature = {
       const formId = idOrRefuse(/** @type {{ id: string }} */ (request.params).id, reply);
       if (formId === null) return reply;
       const error = definitionError(request.body);
-      if (error) return reply.code(error.status ?? 400).send(errorBody(error.message));
+      if (error) return sendRefused(reply, error);
       const body = /** @type {Record<string, unknown>} */ (request.body);
       if ('form_id' in body && body.form_id !== formId) {
         return reply.code(400).send(errorBody('"form_id" does not match the path'));

@@ -16,9 +16,14 @@ const {
   tooManyAttempts,
   passwordFailureKey,
 } = require('../limits');
-const { readBody, textUpTo, characterCount, MAX_PASSWORD_CHARS } = require('./body-checks');
-
-const MIN_PASSWORD_CHARS = 8;
+const {
+  readBody,
+  sendRefused,
+  textUpTo,
+  characterCount,
+  MAX_PASSWORD_CHARS,
+  MIN_PASSWORD_CHARS,
+} = require('./body-checks');
 
 /** @param {unknown} value @param {string} name */
 function userIdRule(value, name) {
@@ -44,7 +49,7 @@ async function routes(app, { ctx }) {
       newPassword: textUpTo(MAX_PASSWORD_CHARS),
       confirmPassword: textUpTo(MAX_PASSWORD_CHARS),
     });
-    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+    if ('error' in read) return sendRefused(reply, read);
     const body = read.value;
     if (body.userId !== null && body.userId !== user.userId) {
       return reply.code(403).send(errorBody('You can only change your own password'));

@@ -13,6 +13,8 @@ const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
 const { receiveUpload, detectImageType, storeUploadWith } = require('./uploads');
 const { loginKey, changedByNormalising } = require('../login-names');
+const { demoUserId } = require('../demo-accounts');
+const { readBody, sendRefused, anyText, textUpTo } = require('./body-checks');
 
 /** Where the app finds its default profile picture, on this host. */
 const PROFILE_PICTURE_PATH = '/assets/images/profile-icon.png';
@@ -38,36 +40,24 @@ const UPDATE_LIMITS = Object.freeze({
  * @property {string} about
  */
 
+const UPDATE_RULES = Object.fromEntries(
+  Object.entries(UPDATE_LIMITS).map(([name, max]) => [name, textUpTo(max, anyText, 400)]),
+);
+
 /**
- * The update's texts, or the reason it is refused.
+ * The update's texts, or the reason it is refused (a 400).
  * @param {unknown} body
- * @returns {{ ok: true, values: Record<keyof typeof UPDATE_LIMITS, string> } | { ok: false, message: string }}
+ * @returns {{ value: Record<keyof typeof UPDATE_LIMITS, string> } | { error: string }}
  */
 function checkUpdate(body) {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    return { ok: false, message: 'A JSON object with the profile members is required' };
+  const read = readBody(body, UPDATE_RULES);
+  if ('error' in read) return read;
+  const { value } = read;
+  if (value.fullName === '') return { error: 'Please enter your full name' };
+  if (!value.email.includes('@') || changedByNormalising(value.email)) {
+    return { error: 'Please enter a valid email address' };
   }
-  const record = /** @type {Record<string, unknown>} */ (body);
-  const names = /** @type {(keyof typeof UPDATE_LIMITS)[]} */ (Object.keys(UPDATE_LIMITS));
-  const unknown = Object.keys(record).filter((key) => !(key in UPDATE_LIMITS));
-  if (unknown.length > 0) {
-    return { ok: false, message: `Unknown member "${unknown[0].slice(0, 50)}"` };
-  }
-  /** @type {Record<string, string>} */
-  const values = {};
-  for (const name of names) {
-    const value = record[name];
-    if (typeof value !== 'string') return { ok: false, message: `"${name}" must be a text` };
-    if (value.length > UPDATE_LIMITS[name]) {
-      return { ok: false, message: `"${name}" is longer than ${UPDATE_LIMITS[name]} characters` };
-    }
-    values[name] = value;
-  }
-  if (values.fullName === '') return { ok: false, message: 'Please enter your full name' };
-  if (!values.email.includes('@') || changedByNormalising(values.email)) {
-    return { ok: false, message: 'Please enter a valid email address' };
-  }
-  return { ok: true, values: /** @type {any} */ (values) };
+  return { value: /** @type {any} */ (value) };
 }
 
 /** @type {import('./index').Feature} */
@@ -88,8 +78,6 @@ CREATE TABLE IF NOT EXISTS user_profiles (
   tables: ['user_profiles'],
 
   seed(db, settings) {
-    // Required here: the seed module loads the features itself.
-    const { demoUserId } = require('../seed');
     db.prepare(
       `INSERT INTO user_profiles (user_id, full_name, pronouns, role, department, email, about,
          updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -165,13 +153,13 @@ CREATE TABLE IF NOT EXISTS user_profiles (
     // The profile's address is only shown: the login name stays the account's own.
     app.put('/api/user-profile', async (request, reply) => {
       const checked = checkUpdate(request.body);
-      if (!checked.ok) return reply.code(400).send(errorBody(checked.message));
+      if ('error' in checked) return sendRefused(reply, checked);
       const user = currentUser(request);
       const saved = ctx.db.transaction(() => {
-        if (heldByAnother.get({ key: loginKey(checked.values.email), userId: user.userId })) {
+        if (heldByAnother.get({ key: loginKey(checked.value.email), userId: user.userId })) {
           return false;
         }
-        saveProfile.run({ userId: user.userId, ...checked.values, now: ctx.now() });
+        saveProfile.run({ userId: user.userId, ...checked.value, now: ctx.now() });
         return true;
       })();
       if (!saved) {
@@ -223,4 +211,4 @@ CREATE TABLE IF NOT EXISTS user_profiles (
   },
 };
 
-module.exports = { ...feature, PROFILE_PICTURE_PATH, UPDATE_LIMITS, checkUpdate };
+module.exports = { ...feature, PROFILE_PICTURE_PATH };

@@ -12,6 +12,8 @@ const { errorBody, SUCCESS } = require('../replies');
 const { sendHeldBack, tryAgainIn } = require('../limits');
 const {
   readBody,
+  sendRefused,
+  MIN_PASSWORD_CHARS,
   nonEmptyText,
   textUpTo,
   exactly,
@@ -22,6 +24,7 @@ const {
 } = require('./body-checks');
 const { outboxOf, outboxRoutes } = require('./outbox');
 const { loginKey } = require('../login-names');
+const { ACCOUNT_ID, USER_GROUP_ID } = require('../demo-accounts');
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -29,7 +32,6 @@ const CODE_LIFETIME_MS = 10 * MINUTE;
 const MAX_WRONG_TRIES = 5;
 const RESEND_WAIT_MS = 30 * SECOND;
 const VERIFIED_FOR_MS = 30 * MINUTE;
-const MIN_PASSWORD_CHARS = 8;
 
 // Codes are kept only as a keyed hash; the key never leaves this process, so a copy of the
 // database does not give the codes away (six digits would fall to a plain hash at once).
@@ -106,8 +108,6 @@ const MAX_MOBILE_CHARS = 40;
  * @param {import('../seed').SeedSettings} settings
  */
 function seed(db, settings) {
-  // Required here: the seed module loads the features itself.
-  const { ACCOUNT_ID } = require('../seed');
   db.prepare(
     `INSERT INTO sys_accounts (account_id, company_name, email, mobile, workspace, gst_number,
        pancard, working, created_at)
@@ -137,7 +137,6 @@ function parseAccountId(value) {
  * @param {{ ctx: import('../app').RouteContext }} options
  */
 async function routes(app, { ctx }) {
-  const { USER_GROUP_ID } = require('../seed');
   const { db } = ctx;
   const outbox = outboxOf(ctx);
 
@@ -213,7 +212,7 @@ async function routes(app, { ctx }) {
 
   app.post('/token/user/send_email', async (request, reply) => {
     const read = readBody(request.body, { usrGrpId: exactly(USER_GROUP_ID), email: emailText });
-    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+    if ('error' in read) return sendRefused(reply, read);
     const email = /** @type {string} */ (normalEmail(read.value.email));
     // The tables and the counts hold the address in its normal form; the mail goes to it
     // as typed.
@@ -312,7 +311,7 @@ async function routes(app, { ctx }) {
         ACCOUNT_MEMBERS.map(([member, , max]) => [member, textUpTo(max, nonEmptyText)]),
       ),
     );
-    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+    if ('error' in read) return sendRefused(reply, read);
     const email = normalEmail(read.value.email);
     const verification = email === null ? null : verificationOf(loginKey(email));
     if (!verification) {
@@ -352,7 +351,7 @@ async function routes(app, { ctx }) {
       account_id: accountIdRule,
       email: emailText,
     });
-    if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+    if ('error' in read) return sendRefused(reply, read);
     const body = read.value;
     const email = /** @type {string} */ (normalEmail(body.email));
     const key = loginKey(email);

@@ -15,6 +15,14 @@ const {
   deleteUploadRows,
   removeUploadFiles,
 } = require('./uploads');
+const {
+  readBody,
+  sendRefused,
+  optional,
+  textOrNull,
+  textUpTo,
+  trueOrFalse,
+} = require('./body-checks');
 
 const RECORD_ID = 1;
 const MAX_TEXT_CHARS = 1000;
@@ -94,34 +102,16 @@ function logoNamed(record) {
   return typeof at === 'string' && at.startsWith('uploads/') ? at.slice('uploads/'.length) : null;
 }
 
-/**
- * The members of an update body, or the reason it is refused.
- * @param {unknown} body
- * @returns {{ members: Record<string, string | boolean | null> } | { error: string }}
- */
-function readUpdateBody(body) {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return { error: 'The body must be a JSON object' };
-  }
-  /** @type {Record<string, string | boolean | null>} */
-  const members = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key === FLAG_MEMBER) {
-      if (typeof value !== 'boolean') return { error: `"${key}" must be true or false` };
-    } else if (TEXT_MEMBERS.includes(key) || LOGO_MEMBERS.includes(key)) {
-      if (value !== null && typeof value !== 'string') {
-        return { error: `"${key}" must be a text or null` };
-      }
-      if (typeof value === 'string' && value.length > MAX_TEXT_CHARS) {
-        return { error: `"${key}" is longer than ${MAX_TEXT_CHARS} characters` };
-      }
-    } else {
-      return { error: `Unknown member "${key.slice(0, 50)}"` };
-    }
-    members[key] = value;
-  }
-  return { members };
-}
+/** Every member may be left out; a text is at most MAX_TEXT_CHARS long (else 400). */
+const UPDATE_RULES = {
+  ...Object.fromEntries(
+    [...TEXT_MEMBERS, ...LOGO_MEMBERS].map((key) => [
+      key,
+      optional(textUpTo(MAX_TEXT_CHARS, textOrNull, 400)),
+    ]),
+  ),
+  [FLAG_MEMBER]: optional(trueOrFalse),
+};
 
 /** @type {import('./index').Feature} */
 const feature = {
@@ -185,9 +175,9 @@ CREATE TABLE IF NOT EXISTS system_parameters (
           .send(errorBody('Only an administrator can change the system parameters'));
       }
       if (!isTheRecord(request.params)) return reply.code(404).send(notFound(request.params));
-      const body = readUpdateBody(request.body);
-      if ('error' in body) return reply.code(400).send(errorBody(body.error));
-      const updated = update(body.members);
+      const read = readBody(request.body, UPDATE_RULES);
+      if ('error' in read) return sendRefused(reply, read);
+      const updated = update(read.value);
       if (!updated) return reply.code(404).send(notFound(request.params));
       removeUploadFiles(ctx, updated.gone);
       return updated.record;

@@ -8,6 +8,8 @@
 const { currentUser } = require('../auth');
 const { errorBody } = require('../replies');
 const { receiveUpload, detectImageType, storeUploadWith } = require('./uploads');
+const { MEMBERS, demoUserId } = require('../demo-accounts');
+const { readBody, sendRefused, anyText, textUpTo } = require('./body-checks');
 
 /** The text parts of a new ticket, with the longest text each may hold. */
 const TEXT_LIMITS = Object.freeze({
@@ -39,28 +41,31 @@ function toTicket(row) {
   };
 }
 
+/** @type {import('./body-checks').Rule} */
+const wholeNumberText = (value, name) =>
+  typeof value === 'string' && /^\d{1,15}$/.test(value) ? null : `"${name}" must be a whole number`;
+
+const TICKET_RULES = {
+  ...Object.fromEntries(
+    Object.entries(TEXT_LIMITS).map(([name, max]) => [name, textUpTo(max, anyText, 400)]),
+  ),
+  userid: textUpTo(TEXT_LIMITS.userid, wholeNumberText, 400),
+};
+
 /**
  * The new ticket's texts for `userId`, or the refusal.
  * @param {Record<string, string>} fields
  * @param {number} userId
- * @returns {{ ok: true, values: Record<keyof typeof TEXT_LIMITS, string> } | { ok: false, status: number, message: string }}
+ * @returns {{ value: Record<keyof typeof TEXT_LIMITS, string> } | { error: string, status?: number }}
  */
 function checkTicket(fields, userId) {
-  for (const [name, limit] of Object.entries(TEXT_LIMITS)) {
-    const value = fields[name];
-    if (value === undefined) return { ok: false, status: 400, message: `"${name}" is required` };
-    if (value.length > limit) {
-      return { ok: false, status: 400, message: `"${name}" is longer than ${limit} characters` };
-    }
-  }
-  if (!/^\d{1,15}$/.test(fields.userid)) {
-    return { ok: false, status: 400, message: '"userid" must be a whole number' };
-  }
+  const read = readBody(fields, TICKET_RULES);
+  if ('error' in read) return read;
   // Tickets are raised for oneself only.
-  if (Number(fields.userid) !== userId) {
-    return { ok: false, status: 403, message: 'Tickets can only be raised for yourself' };
+  if (Number(read.value.userid) !== userId) {
+    return { status: 403, error: 'Tickets can only be raised for yourself' };
   }
-  return { ok: true, values: /** @type {any} */ (fields) };
+  return { value: /** @type {any} */ (read.value) };
 }
 
 /** @type {import('./index').Feature} */
@@ -81,8 +86,6 @@ CREATE INDEX IF NOT EXISTS tickets_by_user ON tickets(user_id, ticketid);`,
   tables: ['tickets'],
 
   seed(db, settings) {
-    // Required here: the seed module loads the features itself.
-    const { MEMBERS, demoUserId } = require('../seed');
     const demoId = demoUserId(db);
     const sam = /** @type {{ user_id: number } | undefined} */ (
       db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(MEMBERS[1].userName)
@@ -154,7 +157,7 @@ CREATE INDEX IF NOT EXISTS tickets_by_user ON tickets(user_id, ticketid);`,
       });
       const user = currentUser(request);
       const checked = checkTicket(fields, user.userId);
-      if (!checked.ok) return reply.code(checked.status).send(errorBody(checked.message));
+      if ('error' in checked) return sendRefused(reply, checked);
       if (!file || file.bytes.length === 0) {
         return reply.code(400).send(errorBody('A screenshot is required under "file"'));
       }
@@ -164,7 +167,7 @@ CREATE INDEX IF NOT EXISTS tickets_by_user ON tickets(user_id, ticketid);`,
           .code(400)
           .send(errorBody('The screenshot is not a JPEG, PNG, GIF or WebP image'));
       }
-      const { values } = checked;
+      const values = checked.value;
       const { result: ticketid } = await storeUploadWith(
         ctx,
         { ownerId: user.userId, purpose: 'ticket-screenshot', file },

@@ -4,6 +4,13 @@
 const { RECORD_TABLES } = require('../db');
 const { currentUser } = require('../auth');
 const { errorBody, SUCCESS } = require('../replies');
+const {
+  readBody,
+  sendRefused,
+  optional,
+  scalarValue,
+  textUpTo,
+} = require('../features/body-checks');
 
 const COMMON_FIELDS = [
   'id',
@@ -42,35 +49,24 @@ const RECORD_TYPES = [
 const MAX_TEXT_CHARS = 2000;
 
 /**
- * Checks a request body against the 22 fields; answers the record without "id" or an error
- * text (with its status when it is not 400).
+ * The record a request body holds, without "id" and the fields the server sets, or why it is
+ * refused: every field may be left out, and a text is at most MAX_TEXT_CHARS long (else 422).
  * @param {unknown} body
- * @param {Set<string>} allowed
+ * @param {Record<string, import('../features/body-checks').Rule>} rules
  * @returns {{ fields: Record<string, string | number | boolean | null> } | { error: string, status?: number }}
  */
-function readRecordBody(body, allowed) {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return { error: 'The body must be a JSON object' };
-  }
-  /** @type {Record<string, string | number | boolean | null>} */
-  const fields = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (!allowed.has(key)) return { error: `Unknown field "${key}"` };
-    const scalar =
-      value === null ||
-      typeof value === 'string' ||
-      typeof value === 'boolean' ||
-      (typeof value === 'number' && Number.isFinite(value));
-    if (!scalar) {
-      return { error: `Field "${key}" must be a text, number, boolean or null` };
-    }
-    if (typeof value === 'string' && value.length > MAX_TEXT_CHARS) {
-      return { error: `Field "${key}" is longer than ${MAX_TEXT_CHARS} characters`, status: 422 };
-    }
-    if (key !== 'id' && !SERVER_FIELDS.includes(key)) fields[key] = value;
-  }
+function readRecordBody(body, rules) {
+  const read = readBody(body, rules);
+  if ('error' in read) return read;
+  const fields = read.value;
+  delete fields.id;
+  for (const key of SERVER_FIELDS) delete fields[key];
   return { fields };
 }
+
+/** @param {string[]} names */
+const recordRules = (names) =>
+  Object.fromEntries(names.map((name) => [name, optional(textUpTo(MAX_TEXT_CHARS, scalarValue))]));
 
 /**
  * @param {string} text
@@ -90,7 +86,7 @@ async function entityRoutes(app, { ctx }) {
   app.addHook('onRequest', ctx.authenticate);
 
   for (const type of RECORD_TYPES) {
-    const allowed = new Set(type.fields);
+    const rules = recordRules(type.fields);
     // Every statement names the caller's account: another account's record is not there.
     const all = ctx.db.prepare(
       `SELECT id, account_id, data FROM ${type.table} WHERE account_id = ? ORDER BY id`,
@@ -145,8 +141,8 @@ async function entityRoutes(app, { ctx }) {
     );
 
     app.post(type.path, async (request, reply) => {
-      const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+      const read = readRecordBody(request.body, rules);
+      if ('error' in read) return sendRefused(reply, read);
       const user = currentUser(request);
       const at = new Date(ctx.now()).toISOString();
       const data = {
@@ -178,8 +174,8 @@ async function entityRoutes(app, { ctx }) {
     app.put(`${type.path}/:id`, async (request, reply) => {
       const id = idOf(request, reply);
       if (id === null) return reply;
-      const read = readRecordBody(request.body, allowed);
-      if ('error' in read) return reply.code(read.status ?? 400).send(errorBody(read.error));
+      const read = readRecordBody(request.body, rules);
+      if ('error' in read) return sendRefused(reply, read);
       const { accountId, userName } = currentUser(request);
       const row = find(id, accountId);
       if (!row) return reply.code(404).send(notFound(String(id)));

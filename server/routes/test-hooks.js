@@ -2,7 +2,7 @@
 'use strict';
 
 const { RECORD_TABLES } = require('../db');
-const { ACCOUNT_ID } = require('../seed');
+const { ACCOUNT_ID } = require('../demo-accounts');
 const { errorBody, SUCCESS } = require('../replies');
 
 const MAX_REPORTS = 100;
