@@ -6,8 +6,12 @@ import { SessionUser } from './sign-in-state';
 import { showErrorDialog, showMessageBar } from '../kit';
 import { KitTestProviders } from '../test-support/providers';
 import { act, render, screen } from '@testing-library/react-native';
+import { showLoginAfterSignOut } from '../shell/after-sign-out';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn() }));
+
+// The shell's own ending of a sign-out, on the mocked stack.
+showLoginAfterSignOut();
 
 const replace = replaceStackWith as jest.Mock;
 

@@ -1,5 +1,3 @@
-import { dismissScreenMessages } from '../kit/screen-messages';
-import { replaceStackWith } from '../navigation';
 import { debugLog } from '../platform/debug-log';
 import { createHookSet } from './bounded-hooks';
 import { SessionUser, forgetRememberedUser } from './sign-in-state';
@@ -12,16 +10,24 @@ export const onSignOut = hooks.add;
 
 export const runSignOutHooks = hooks.run;
 
+let showSignedOut: () => void = () => undefined;
+
+/**
+ * Sets what the screens become once a sign-out is done (the shell: the login screen alone
+ * on the stack); this layer drives no screen itself.
+ */
+export function setAfterSignOut(show: () => void): void {
+  showSignedOut = show;
+}
+
 /**
  * What every completed sign-out ends with: this run's user record and the caches
- * forgotten, the dialogs and bars of the removed screens dropped, and the login
- * screen alone on the stack.
+ * forgotten, then the screens of a signed-out device.
  */
 export async function finishSignOut(): Promise<void> {
   SessionUser.clear();
   await runSignOutHooks();
-  dismissScreenMessages();
-  replaceStackWith('LoginScreen');
+  showSignedOut();
 }
 
 let inFlight: Promise<void> | null = null;

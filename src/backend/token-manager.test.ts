@@ -7,8 +7,12 @@ import { LogoutService } from './logout-service';
 import { authHeaders, bearerHeader } from './make-api-request';
 import { ServiceClient } from './service-client';
 import { TokenManager } from './token-manager';
+import { showLoginAfterSignOut } from '../shell/after-sign-out';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+
+// The shell's own ending of a sign-out, on the mocked stack.
+showLoginAfterSignOut();
 
 const replace = replaceStackWith as jest.Mock;
 const BASE = 'http://127.0.0.1:8080/mybackend';

@@ -1,20 +1,10 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { CommonActions } from '@react-navigation/native';
 
 import { debugLog } from '../platform/debug-log';
 import { whenScreenReady } from './ready-screens';
+import { navigatorKey } from './stack';
 
-export type RouteParams = Record<string, object | undefined>;
-
-/** One screen of the root stack, under the name screens open it by. */
-export interface AppRoute {
-  name: string;
-  // Screens receive navigation props; their own params are read with useRoute.
-  component: ComponentType<any>;
-}
-
-/** The root screen stack, reachable from code outside any screen. */
-export const navigatorKey = createNavigationContainerRef<RouteParams>();
+export { navigatorKey, type AppRoute, type RouteParams } from './stack';
 
 const pending: (() => void)[] = [];
 

@@ -1,7 +1,7 @@
 import { createElement, useMemo, type ReactElement } from 'react';
 
 import { useDisplayPreferences } from '../kit/display-preferences';
-import type { AppRoute } from './index';
+import type { AppRoute } from './stack';
 
 type ScreenProps = { navigation: unknown; route: unknown };
 export type ScreenRenderer = (props: ScreenProps) => ReactElement;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import type { RouteParams } from './index';
+import type { RouteParams } from './stack';
 import { whenScreenReady } from './ready-screens';
 
 type StackNavigation = NativeStackNavigationProp<RouteParams>;

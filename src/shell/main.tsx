@@ -5,6 +5,7 @@ import { onSignIn } from '../backend/sign-in-hooks';
 import { followAccessibilityPreferences } from '../kit/display-preferences';
 import { loadAppFonts } from '../kit/fonts';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
+import { showLoginAfterSignOut } from './after-sign-out';
 import { MyApp } from './my-app';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
@@ -23,6 +24,7 @@ export async function main(): Promise<void> {
   // The cache's code (and the SQLite engine) loads only then, not with the login screen.
   const clearEntityCache = () => import('./lazy-screens').then((m) => m.clearEntityCache());
   onSignOut(clearEntityCache);
+  showLoginAfterSignOut();
   onSignIn(clearEntityCache);
   // Before the first paint: a browser answers at once, so no screen flashes the other look.
   followAccessibilityPreferences();

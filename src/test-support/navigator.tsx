@@ -13,7 +13,11 @@ import {
   useScreenRenderers,
   type RouteParams,
 } from '../navigation';
+import { showLoginAfterSignOut } from '../shell/after-sign-out';
 import { KitTestProviders } from './providers';
+
+// As in the app: a sign-out ends on the login screen.
+showLoginAfterSignOut();
 
 export type TestRoute = { name: string; component: ComponentType<any>; initialParams?: object };
 
