@@ -4,7 +4,7 @@
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
-const { auditEveryScreen } = require('./audit');
+const { auditEveryScreen } = require('./tour');
 
 describe('accessibility', () => {
   /** @type {import('playwright-core').Browser} */

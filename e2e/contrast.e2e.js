@@ -4,7 +4,8 @@
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
-const { audit, auditEveryScreen, describeViolations } = require('./audit');
+const { audit, describeViolations } = require('./axe');
+const { auditEveryScreen } = require('./tour');
 
 /** Colour contrast alone: the other rules run in the default scheme. */
 const CONTRAST = { only: ['color-contrast'] };

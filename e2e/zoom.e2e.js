@@ -9,7 +9,8 @@ const { after, before, describe, it } = require('node:test');
 const { chromium } = require('playwright-core');
 const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
-const { auditEveryScreen, auditScreensOn, findUnreachable } = require('./audit');
+const { auditEveryScreen, auditScreensOn } = require('./tour');
+const { findUnreachable } = require('./unreachable');
 
 /** The phone layout at 200 % zoom: half as many logical pixels each way. */
 const ZOOMED = { width: h.PHONE.width / 2, height: h.PHONE.height / 2 };
@@ -97,7 +98,7 @@ const NOTHING_CUT = { login: [], dashboard: [], menu: [], list: [] };
 /**
  * The code tool set, both its dialogs, the scanning screens and their camera pages, as the
  * audit's tour walks them: what is cut off or out of reach at each stop.
- * @type {import('./audit').WalkOptions}
+ * @type {import('./tour').WalkOptions}
  */
 const CODES_WALK = { tours: ['codes'], audit: false, check: findUnreachable };
 

@@ -2,7 +2,7 @@
 'use strict';
 
 /*
- * An axe-core audit of a page, and a tour that audits every screen and dialog of the app.
+ * A tour of every screen and dialog of the app, with an axe-core audit at each stop.
  * The tour is one list of stops, so it can be run again under other media settings, with
  * other rules or checks of its own at each stop, or at another window size; e.g. colour
  * contrast under "more contrast", or only the codes at 200 % zoom with no axe at all:
@@ -16,181 +16,8 @@
  *   });
  */
 
-const fs = require('node:fs');
-const path = require('node:path');
 const h = require('./helpers');
-
-const AXE_SOURCE = fs.readFileSync(
-  path.join(path.dirname(require.resolve('axe-core')), 'axe.min.js'),
-  'utf8',
-);
-
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-/**
- * @typedef {{ id: string, impact: string, help: string, nodes: string[] }} Violation
- * @typedef {{ rules?: Record<string, { enabled: boolean }>, only?: string[] }} AuditOptions
- *   `only` runs just the rules named, in place of every WCAG A/AA rule.
- */
-
-/**
- * The serious and critical WCAG A/AA violations on the page as it is now.
- * The empty window title is kept on purpose, so that rule never runs.
- * @param {import('playwright-core').Page} page
- * @param {AuditOptions} [options]
- * @returns {Promise<Violation[]>}
- */
-async function audit(page, options = {}) {
-  // Evaluated rather than added as a script tag: the app page's policy forbids inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const rules = options.only ? {} : { 'document-title': { enabled: false }, ...options.rules };
-  const runOnly = options.only
-    ? { type: 'rule', values: options.only }
-    : { type: 'tag', values: WCAG_TAGS };
-  const violations = await page.evaluate(
-    async ({ runOnly, rules }) => {
-      // @ts-expect-error axe is the injected script's global
-      const result = await window.axe.run(document, {
-        runOnly,
-        rules,
-        resultTypes: ['violations'],
-      });
-      return result.violations.map((/** @type {any} */ v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.map(
-          (/** @type {any} */ n) =>
-            `${n.target.join(' ')}: ${n.html.slice(0, 160)}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`,
-        ),
-      }));
-    },
-    { runOnly, rules },
-  );
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
-
-/**
- * What a person cannot read or reach on the page as it stands: text cut by a box that does
- * not scroll, text lying over other text, text shortened with an ellipsis, controls that are
- * clipped or lie beyond the window with nothing to scroll them into view.
- * @param {import('playwright-core').Page} page
- * @returns {Promise<string[]>}
- */
-function findUnreachable(page) {
-  return page.evaluate(() => {
-    const problems = [];
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    const SLACK = 1.5;
-    /** @param {Element} el */
-    const describe = (el) =>
-      `${el.tagName.toLowerCase()}[${el.getAttribute('aria-label') ?? el.getAttribute('role') ?? ''}] "${(el.textContent ?? '').trim().slice(0, 30)}"`;
-    /** @param {string} value */
-    const scrolls = (value) => value === 'auto' || value === 'scroll';
-
-    /**
-     * Follows `rect` up through the boxes that clip it, from `start` on. A box that scrolls
-     * that way can bring it into view, so from there on the scroller's own box must show.
-     * @param {Element | null} start
-     * @param {DOMRect} rect
-     */
-    const check = (start, rect) => {
-      let box = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
-      let sideways = false;
-      let upDown = false;
-      for (let el = start; el; el = el.parentElement) {
-        const style = getComputedStyle(el);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = el.getBoundingClientRect();
-        const scrollX = scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1;
-        const scrollY = scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
-        if (!scrollX && style.overflowX !== 'visible') {
-          if (box.left < clip.left - SLACK || box.right > clip.right + SLACK) return 'cut sideways';
-        }
-        if (!scrollY && style.overflowY !== 'visible') {
-          if (box.top < clip.top - SLACK || box.bottom > clip.bottom + SLACK) return 'cut';
-        }
-        if (scrollX || scrollY) {
-          sideways ||= scrollX;
-          upDown ||= scrollY;
-          box = {
-            left: scrollX ? clip.left : box.left,
-            right: scrollX ? clip.right : box.right,
-            top: scrollY ? clip.top : box.top,
-            bottom: scrollY ? clip.bottom : box.bottom,
-          };
-        }
-      }
-      if (!sideways && (box.left < -SLACK || box.right > width + SLACK)) return 'off screen';
-      if (!upDown && (box.top < -SLACK || box.bottom > height + SLACK)) return 'below reach';
-      return null;
-    };
-
-    const OVERLAY =
-      '[role="menu"], [role="alertdialog"], [role="dialog"], [role="tooltip"], [role="status"], [role="alert"]';
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > width + SLACK) problems.push(`the page is ${root.scrollWidth} wide`);
-
-    /** @type {{ el: Element, rect: DOMRect }[]} */
-    const texts = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || !(node.textContent ?? '').trim()) continue;
-      if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      if (parent.closest('[aria-hidden="true"], script, style, noscript')) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) {
-        if (rect.width < 1 || rect.height < 1) continue;
-        // A one-line text clips itself: its own box counts too.
-        const problem = check(parent, rect);
-        if (problem) problems.push(`${problem}: text ${describe(parent)}`);
-        texts.push({ el: parent, rect });
-      }
-      const style = getComputedStyle(parent);
-      if (style.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1) {
-        problems.push(`shortened: text ${describe(parent)}`);
-      }
-    }
-    // Lines of different texts must not lie over one another.
-    for (let i = 0; i < texts.length; i += 1) {
-      for (let j = i + 1; j < texts.length; j += 1) {
-        const a = texts[i];
-        const b = texts[j];
-        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        // A menu, dialog, tooltip or bar lies over the screen on purpose.
-        if (!!a.el.closest(OVERLAY) !== !!b.el.closest(OVERLAY)) continue;
-        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        // Line boxes of neighbouring lines may touch; real overlap covers part of a glyph.
-        if (x > 2 && y > Math.min(a.rect.height, b.rect.height) * 0.25) {
-          problems.push(`overlap: text ${describe(a.el)} and ${describe(b.el)}`);
-        }
-      }
-    }
-    const controls = document.querySelectorAll(
-      'button, input, textarea, a[href], [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [tabindex="0"]',
-    );
-    for (const control of controls) {
-      if (!control.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      if (control.closest('[aria-hidden="true"], [inert]')) continue;
-      const rect = control.getBoundingClientRect();
-      if (rect.width < 1 || rect.height < 1) continue;
-      const problem = check(control.parentElement, rect);
-      if (problem) problems.push(`${problem}: control ${describe(control)}`);
-    }
-    return [...new Set(problems)];
-  });
-}
-
-/** Readable lines for an assertion message. @param {Violation[]} violations */
-function describeViolations(violations) {
-  return violations
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.slice(0, 6).join('\n    ')}`)
-    .join('\n');
-}
+const { audit, describeViolations } = require('./axe');
 
 /** @param {import('playwright-core').Page} page */
 async function settle(page) {
@@ -471,7 +298,7 @@ const TOURS = [
 
 /**
  * @typedef {{
- *   audit?: AuditOptions | false,
+ *   audit?: import('./axe').AuditOptions | false,
  *   check?: (page: import('playwright-core').Page) => Promise<string[]>,
  *   prepare?: (page: import('playwright-core').Page) => Promise<void>,
  *   viewport?: { width: number, height: number },
@@ -556,12 +383,4 @@ function slug(name) {
     .replace(/^-|-$/g, '');
 }
 
-module.exports = {
-  audit,
-  auditEveryScreen,
-  auditScreensOn,
-  describeViolations,
-  findUnreachable,
-  TOURS,
-  WCAG_TAGS,
-};
+module.exports = { auditEveryScreen, auditScreensOn, TOURS };
