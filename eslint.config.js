@@ -4,12 +4,49 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', '.expo/*', 'bench/tmp/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      '.expo/*',
+      'bench/tmp/*',
+      // JSON with comments, which the web-file rules would read as a script.
+      'tsconfig.web.json',
+    ],
+  },
   {
     rules: {
       // Screens start their loads from effects and set state when the answers arrive;
       // this rule cannot tell that from a synchronous update.
       'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    // The start-up bundle (root, splash and login) draws without Paper: its theme, surfaces
+    // and portal would load before the first frame. The kit's index re-exports Paper's
+    // controls, so these files take the kit's own files instead.
+    files: [
+      'src/shell/{start,start.web,main,my-app,routes,splash-screen,sign-in-check}.{ts,tsx}',
+      'src/account/login-*.tsx',
+      'src/kit/controls/plain-button.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-paper', message: 'The start-up bundle draws without Paper.' },
+          ],
+          patterns: [
+            {
+              regex: '(^|/)kit(/index)?$',
+              message: "The kit's index brings Paper; import the kit's own file.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

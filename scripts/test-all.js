@@ -2,7 +2,7 @@
 'use strict';
 
 /*
- * npm test: type check, lint, the Android and iOS bundles, unit/screen/server tests, then
+ * npm test: type checks (device and web), lint, the Android and iOS bundles, unit/screen/server tests, then
  * the browser tests.
  * Ends with one line "tests: N passed, N failed".
  */
@@ -30,6 +30,10 @@ let failed = 0;
 const problems = [];
 
 if (!step('type check', ['tsc', '--noEmit'])) problems.push('type check');
+// The browser's files as the web bundler resolves them (each import to its .web file).
+if (!step('type check of the web build', ['tsc', '--noEmit', '-p', 'tsconfig.web.json'])) {
+  problems.push('web type check');
+}
 if (!step('lint', ['eslint', '.', '--max-warnings=0'])) problems.push('lint');
 
 // Phones are two of the three targets: their bundles must build too (offline, thrown away).

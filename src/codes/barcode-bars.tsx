@@ -1,11 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-export type BarcodeBarsProps = {
-  /** "1" a bar, "0" a space. */
-  modules: string;
-  /** In points; a whole number of device pixels. */
-  moduleWidth: number;
-};
+import type { BarcodeBarsProps } from './barcode-bars.types';
+
 
 /**
  * The bars as views: layout puts every view's edges on device pixels, so each module keeps

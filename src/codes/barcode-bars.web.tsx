@@ -1,4 +1,4 @@
-import type { BarcodeBarsProps } from './barcode-bars';
+import type { BarcodeBarsProps } from './barcode-bars.types';
 
 /**
  * The bars as one SVG path without anti-aliasing. Browsers put boxes on whole CSS pixels, not

@@ -1,10 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RouteParams } from './stack';
+import type { RootStack, RouteParams } from './stack';
 
 /** The root screen stack: the platform's own on devices (transitions, back gesture). */
-export function createRootStack() {
+export function createRootStack(): RootStack {
   return createNativeStackNavigator<RouteParams>();
 }
-
-export type RootStack = ReturnType<typeof createRootStack>;

@@ -18,7 +18,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStack } from './root-stack';
+import type { RootStack } from './stack';
 
 /** The options the app's screens use; the rest of the native stack's have no meaning here. */
 type WebStackOptions = Pick<NativeStackNavigationOptions, 'contentStyle' | 'headerShown'>;

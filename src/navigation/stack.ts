@@ -1,4 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 export type RouteParams = Record<string, object | undefined>;
@@ -12,3 +13,6 @@ export interface AppRoute {
 
 /** The root screen stack, reachable from code outside any screen. */
 export const navigatorKey = createNavigationContainerRef<RouteParams>();
+
+/** The root stack's navigator, as each platform's root-stack makes it. */
+export type RootStack = ReturnType<typeof createNativeStackNavigator<RouteParams>>;

@@ -1,10 +1,15 @@
-import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
+import { ExpoSpeechRecognitionModule as LibraryModule } from 'expo-speech-recognition';
+import type { ExpoSpeechRecognitionModuleType } from 'expo-speech-recognition/build/ExpoSpeechRecognitionModule.types';
 
 import type { SpeechRecognizer, SpeechResult } from './types';
 
 export type { SpeechRecognizer, SpeechResult } from './types';
 
 type Subscription = { remove(): void };
+
+// The library's web typing names the module's class rather than its instance; the module is
+// the same instance on every platform.
+const ExpoSpeechRecognitionModule = LibraryModule as unknown as ExpoSpeechRecognitionModuleType;
 
 // One recognizer for the app, as the device has one microphone.
 function createExpoRecognizer(): SpeechRecognizer {
