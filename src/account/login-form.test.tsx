@@ -4,7 +4,7 @@ import { replaceStackWith } from '../navigation';
 import { KitTestProviders } from '../test-support/providers';
 import { captureDebugLog } from '../platform/debug-log';
 import { testStores } from '../test-support/setup';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { onSignIn } from '../backend/sign-in-hooks';
 import { SessionUser } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';

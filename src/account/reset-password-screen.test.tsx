@@ -7,7 +7,7 @@ import type { JsonMap } from '../backend/types';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import { ResetPasswordScreen } from './reset-password-screen';

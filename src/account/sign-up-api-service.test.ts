@@ -1,5 +1,5 @@
 import { LogoutService } from '../backend/logout-service';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn } from '../test-support/setup';
 import { SignUpApiService } from './sign-up-api-service';
 

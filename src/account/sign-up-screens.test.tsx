@@ -5,11 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 
 import { CreateAccountScreen } from './create-account-screen';
 import { RegistrationDetailsScreen } from './registration-details-screen';

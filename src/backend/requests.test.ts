@@ -1,4 +1,4 @@
-import { scriptHttp } from '../test-support/scripted-http';
+import { scriptHttp } from '../platform/http/fake';
 import {
   BodyTooLargeError,
   MAX_BODY_BYTES,

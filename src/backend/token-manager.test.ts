@@ -1,7 +1,7 @@
 import { replaceStackWith } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { testStores } from '../test-support/setup';
-import { scriptHttp } from '../test-support/scripted-http';
+import { scriptHttp } from '../platform/http/fake';
 import { NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
 import { authHeaders, bearerHeader } from './make-api-request';

@@ -1,18 +1,17 @@
 import { LogoutService } from '../backend/logout-service';
-import { showToast } from '../platform/toast';
 import { TEST_BASE } from '../test-support/records';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { testStores } from '../test-support/setup';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { DynamicForApiService } from './dynamic-for-api-service';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 
-const toast = showToast as jest.Mock;
+/** The toasts shown so far in this test, as text and colour. */
+const toasts = () => testStores.toasts.shown;
 let logout: jest.SpyInstance;
 
 beforeEach(() => {
-  toast.mockReset();
   logout = jest.spyOn(LogoutService, 'logout').mockResolvedValue();
 });
 afterEach(() => logout.mockRestore());
@@ -167,7 +166,7 @@ it('sends nothing without a token', async () => {
   ]);
   expect(messages.every((m) => m.endsWith(': You are not signed in.'))).toBe(true);
   expect(requests).toHaveLength(0);
-  expect(toast).not.toHaveBeenCalled();
+  expect(toasts()).toEqual([]);
 });
 
 describe('BuildForms', () => {
@@ -190,7 +189,7 @@ describe('BuildForms', () => {
     expect(await outcome).toBe(
       text === 'Build success' ? 'done' : 'Failed to Build form: Unexpected response type',
     );
-    expect(toast.mock.calls).toEqual([[text, '#F44336']]);
+    expect(toasts()).toEqual([[text, '#F44336']]);
     expect(requests[0].url).toBe(`${TEST_BASE}/api/dynamic_form_build?form_id=12`);
     expect(requests[0].headers.authorization).toBe('Bearer tok');
     expect(logout).not.toHaveBeenCalled();
@@ -201,7 +200,7 @@ describe('BuildForms', () => {
       '/api/dynamic_form_build': { raw: 'built {', contentType: 'application/json' },
     });
     await expect(service().BuildForms('tok', 3)).resolves.toBeUndefined();
-    expect(toast.mock.calls).toEqual([['Build success', '#F44336']]);
+    expect(toasts()).toEqual([['Build success', '#F44336']]);
   });
 
   it('signs out on 401 after its toast', async () => {
@@ -209,7 +208,7 @@ describe('BuildForms', () => {
     expect(await failure(service().BuildForms('tok', 1))).toBe(
       'Failed to Build form: Unexpected response type',
     );
-    expect(toast.mock.calls).toEqual([['Unable to build', '#F44336']]);
+    expect(toasts()).toEqual([['Unable to build', '#F44336']]);
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
@@ -218,6 +217,6 @@ describe('BuildForms', () => {
     expect(await failure(service().BuildForms('tok', 1))).toMatch(
       /^Failed to Build form: Cannot reach the server/,
     );
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 });

@@ -3,22 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { LogoutService } from '../backend/logout-service';
 import type { JsonMap, JsonValue } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
-import { showToast } from '../platform/toast';
 import { renderInStack, stackNames } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
-import { signIn } from '../test-support/setup';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
+import { signIn, testStores } from '../test-support/setup';
 
 import { DynamicForm } from './dynamic-form-screen';
 import { CreateForm, EditForm } from './form-designer-screen';
 import { dynamicFormRoutes } from './routes';
 
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
-
-const toast = showToast as jest.Mock;
+/** The toasts shown so far in this test, as text and colour. */
+const toasts = () => testStores.toasts.shown;
 
 // The app's route names with the screens themselves, so tests need not wait for chunks.
 const screens: Record<string, React.ComponentType> = { DynamicForm, CreateForm, EditForm };
@@ -122,7 +116,6 @@ async function saveAndReturn() {
 }
 
 beforeEach(async () => {
-  toast.mockReset();
   await signIn();
 });
 
@@ -173,7 +166,7 @@ describe('the list', () => {
     const { sent } = backEnd([form(1), form(27)]);
     await openList();
     fireEvent.press(screen.getByLabelText('build Form 27'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('Build success', '#F44336'));
+    await waitFor(() => expect(toasts()).toContainEqual(['Build success', '#F44336']));
     expect(sent('GET').map((r) => r.url)).toContain(
       'http://127.0.0.1:8080/mybackend/api/dynamic_form_build?form_id=27',
     );

@@ -3,9 +3,10 @@ import { Linking } from 'react-native';
 
 import { LogoutService } from '../backend/logout-service';
 import { clearDialogs } from '../kit/dialogs';
-import { setUrlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { setUrlLauncher } from '../platform/url-launcher';
+import { createFakeUrlLauncher } from '../platform/url-launcher/fake';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
@@ -26,12 +27,10 @@ function open(answer: ScriptedAnswer) {
   return requests;
 }
 
-function fakeLauncher(overrides: Partial<UrlLauncher> = {}) {
-  const launcher = {
-    canOpenURL: jest.fn(async () => true),
-    openURL: jest.fn(async () => {}),
-    ...overrides,
-  };
+function fakeLauncher(refuse?: Error) {
+  const launcher = createFakeUrlLauncher(refuse);
+  jest.spyOn(launcher, 'canOpenURL');
+  jest.spyOn(launcher, 'openURL');
   setUrlLauncher(launcher);
   return launcher;
 }
@@ -146,7 +145,7 @@ describe('opening links', () => {
   });
 
   it('reports a launcher that fails while opening', async () => {
-    fakeLauncher({ openURL: jest.fn(async () => Promise.reject(new Error('no browser'))) });
+    fakeLauncher(new Error('no browser'));
     open({ body: [{ bookmark_firstletter: 'X', bookmark_link: 'https://x.example' }] });
     fireEvent.press(await screen.findByText('https://x.example'));
     expect(await screen.findByText('Failed to launch URL: no browser')).toBeTruthy();

@@ -2,7 +2,7 @@ import { LogoutService } from '../backend/logout-service';
 import { UniController } from '../local-store';
 import { captureDebugLog } from '../platform/debug-log';
 import { setTableChannelFactory, type TableChannel } from '../local-store/table-changes';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { ApiService } from './bookmarks-api-service';
 import {

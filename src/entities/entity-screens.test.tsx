@@ -2,14 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { UniController } from '../local-store';
 import { clearDialogs } from '../kit/dialogs';
-import { setSpeechRecognizer, type SpeechRecognizer, type SpeechResult } from '../platform/speech';
+import { setSpeechRecognizer, type SpeechResult } from '../platform/speech';
+import { createFakeSpeechRecognizer } from '../platform/speech/fake';
 import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { settleLists, signIn, testStores } from '../test-support/setup';
 
 import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
@@ -278,18 +275,11 @@ describe('list screen', () => {
 
   describe('voice search', () => {
     function fakeRecognizer(available = true) {
-      let handler: ((r: SpeechResult) => void) | null = null;
-      const fake: SpeechRecognizer & { say(r: SpeechResult): void } = {
-        initialize: jest.fn(async () => available),
-        isListening: () => false,
-        listen: jest.fn(async (onResult: (r: SpeechResult) => void) => {
-          handler = onResult;
-        }),
-        cancel: jest.fn(async () => {}),
-        say: (r) => act(() => handler?.(r)),
-      };
+      const fake = createFakeSpeechRecognizer(available);
+      jest.spyOn(fake, 'listen');
+      jest.spyOn(fake, 'cancel');
       setSpeechRecognizer(fake);
-      return fake;
+      return { ...fake, say: (result: SpeechResult) => act(() => fake.say(result)) };
     }
 
     it('a final result fills the field and filters; partial results change nothing', async () => {

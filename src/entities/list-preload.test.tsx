@@ -7,11 +7,7 @@ import { TabbedLayoutComponent } from '../shell/tabbed-layout';
 import { COUNT_PATHS } from '../shell/static-charts-screen';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { hello, setUpEntityStore, world } from '../test-support/records';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { settleLists, signIn, testStores } from '../test-support/setup';
 
 import { entityListsStored } from './entity-api-service';

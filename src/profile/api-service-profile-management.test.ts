@@ -1,7 +1,7 @@
 import { LogoutService } from '../backend/logout-service';
 import { captureDebugLog } from '../platform/debug-log';
 import { TEST_BASE } from '../test-support/records';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { ApiServiceProfileManagement } from './api-service-profile-management';
 import { PNG_BYTES, readMultipartBody, testPicture } from './testing/multipart';

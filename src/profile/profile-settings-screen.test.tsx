@@ -16,11 +16,7 @@ import {
   stubScreen,
   type TestRoute,
 } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import {

@@ -28,11 +28,7 @@ import { RaisedTicketScreen } from '../tickets/raised-ticket-screen';
 import { TicketFormScreen } from '../tickets/ticket-form-screen';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { hello, setUpEntityStore } from '../test-support/records';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { settleLists, signIn } from '../test-support/setup';
 
 setUpEntityStore();

@@ -4,7 +4,7 @@ import { LogoutService } from '../backend/logout-service';
 import { TokenManager } from '../backend/token-manager';
 import { KitTestProviders } from '../test-support/providers';
 import { captureDebugLog } from '../platform/debug-log';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { COUNT_PATHS, StaticChartsScreen } from './static-charts-screen';
 
 const [MINE, SHARED, ALL] = COUNT_PATHS;

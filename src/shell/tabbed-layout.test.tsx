@@ -7,7 +7,7 @@ import { SessionUser } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { captureDebugLog } from '../platform/debug-log';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { testStores } from '../test-support/setup';
 import { COUNT_PATHS } from './static-charts-screen';
 import { TabbedLayoutComponent } from './tabbed-layout';

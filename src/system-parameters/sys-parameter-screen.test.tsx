@@ -8,11 +8,7 @@ import { setImagePicker } from '../platform/image-picker';
 import { createFakeImagePicker, fakePickedImage } from '../platform/image-picker/fake';
 import type { PickedImage } from '../platform/image-picker/types';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import { PARAMETER_FIELDS, TEXT_FIELDS } from './parameter-fields';

@@ -2,7 +2,7 @@ import { LogoutService } from '../backend/logout-service';
 import { captureDebugLog } from '../platform/debug-log';
 import { fakePickedImage } from '../platform/image-picker/fake';
 import { TEST_BASE } from '../test-support/records';
-import { scriptHttp, type ScriptedAnswer } from '../test-support/scripted-http';
+import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { SystemParameterApiService } from './system-parameter-api-service';
 

@@ -7,6 +7,8 @@ import { setPreferences } from '../platform/preferences';
 import { createFakeSecureStore } from '../platform/secure-store/fake';
 import { setSecureStore } from '../platform/secure-store/select';
 import { resetHttpFetch } from '../platform/http';
+import { setToaster } from '../platform/toast';
+import { createFakeToaster } from '../platform/toast/fake';
 import { clearDialogs } from '../kit/dialogs';
 import { clearMessageBars } from '../kit/message-bar';
 import { setDisplayPreferences } from '../kit/display-preferences';
@@ -38,6 +40,7 @@ setTableChannelFactory(() => null);
 export const testStores = {
   preferences: createFakePreferences(),
   secureStore: createFakeSecureStore(),
+  toasts: createFakeToaster(),
 };
 
 beforeEach(() => {
@@ -45,6 +48,8 @@ beforeEach(() => {
   testStores.secureStore = createFakeSecureStore();
   setPreferences(testStores.preferences);
   setSecureStore(testStores.secureStore);
+  testStores.toasts = createFakeToaster();
+  setToaster(testStores.toasts);
   resetHttpFetch();
   clearMessageBars();
   clearDialogs();

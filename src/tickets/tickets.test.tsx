@@ -8,29 +8,24 @@ import { captureDebugLog } from '../platform/debug-log';
 import { setImagePicker } from '../platform/image-picker';
 import { createFakeImagePicker } from '../platform/image-picker/fake';
 import type { PickedImage } from '../platform/image-picker/types';
-import { showToast } from '../platform/toast';
 import { PNG_BYTES, readMultipartBody, testPicture } from '../profile/testing/multipart';
 import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import {
-  scriptHttp,
-  type RecordedRequest,
-  type ScriptedAnswer,
-} from '../test-support/scripted-http';
+import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import { RaisedTicketScreen } from './raised-ticket-screen';
 import { TicketFormScreen } from './ticket-form-screen';
 
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
-
 const USER: JsonMap = { userId: 12, email: 'demo@corvane.app', fullname: 'Demo User' };
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 
+/** The toasts shown so far in this test, as text and colour. */
+const toasts = () => testStores.toasts.shown;
+
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(async () => {
   log = captureDebugLog();
-  jest.mocked(showToast).mockClear();
   await signIn();
 });
 afterEach(() => {
@@ -192,10 +187,7 @@ describe('the ticket form', () => {
     fake.answers = [new Error('The gallery is not available')];
     fireEvent.press(screen.getByLabelText('Pick a screenshot'));
     await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith(
-        'Failed to pick image: The gallery is not available',
-        RED,
-      ),
+      expect(toasts()).toContainEqual(['Failed to pick image: The gallery is not available', RED]),
     );
     expect(screen.getByTestId('screenshot-name').props.children).toBe('shot.png');
   });
@@ -206,7 +198,7 @@ describe('the ticket form', () => {
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(requests).toHaveLength(0);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 
   it('sends the parts in order with the screenshot as a file, then says so and closes', async () => {
@@ -219,7 +211,7 @@ describe('the ticket form', () => {
     expect(screen.getByTestId('screenshot-name').props.children).toBe('shot.png');
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
-    expect(showToast).toHaveBeenCalledWith('Ticket submitted successfully', GREEN);
+    expect(toasts()).toContainEqual(['Ticket submitted successfully', GREEN]);
 
     const [request] = raised(requests);
     expect(request.method).toBe('POST');
@@ -269,7 +261,7 @@ describe('the ticket form', () => {
     await open('TicketFormScreen', { 'POST /service_request/raise_ticket': answer });
     await fillAndPick();
     fireEvent.press(screen.getByTestId('ticket-submit'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Failed to submit ticket.', RED));
+    await waitFor(() => expect(toasts()).toContainEqual(['Failed to submit ticket.', RED]));
     expect(log.lines).toContain(`Failed to submit ticket. Status code: ${label}`);
     expect(stackNames()).toEqual(['Home', 'TicketFormScreen']);
     expect(screen.getByTestId('ticket-title').props.value).toBe('Printer offline');
@@ -284,7 +276,7 @@ describe('the ticket form', () => {
     await fillAndPick();
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
-    expect(showToast).toHaveBeenCalledWith('Failed to submit ticket.', RED);
+    expect(toasts()).toContainEqual(['Failed to submit ticket.', RED]);
     expect(testStores.secureStore.entries.has('token')).toBe(false);
   });
 
@@ -296,7 +288,7 @@ describe('the ticket form', () => {
     await fillAndPick();
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await waitFor(() => expect(log.lines.some((l) => l.startsWith('Error: '))).toBe(true));
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
     expect(stackNames()).toEqual(['Home', 'TicketFormScreen']);
   });
 
@@ -310,7 +302,7 @@ describe('the ticket form', () => {
     fireEvent.press(screen.getByTestId('ticket-submit'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(requests).toHaveLength(0);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 
   it('uses the user record of this run when given an empty one', async () => {

@@ -1,9 +1,8 @@
 import { Linking } from 'react-native';
 
-export interface UrlLauncher {
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<void>;
-}
+import type { UrlLauncher } from './types';
+
+export type { UrlLauncher } from './types';
 
 // Only these schemes ever leave the app; script, data, file and intent links do not.
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);

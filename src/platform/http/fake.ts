@@ -1,4 +1,4 @@
-import { setHttpFetch } from '../platform/http';
+import { setHttpFetch } from './index';
 
 export interface ScriptedAnswer {
   status?: number;
