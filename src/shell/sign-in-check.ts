@@ -6,24 +6,14 @@ import { preferences } from '../platform/preferences';
 
 /**
  * Reads the sign-in state. The flag is true only when "isLoggedIn" is true and
- * "userData" is present; a "userData" that is not a JSON object changes nothing.
+ * "userData" is present; what "userData" holds does not matter here (routing only needs
+ * the entry to exist).
  */
 export async function checkifLogin(setFlag: (value: boolean) => void): Promise<void> {
   const isLoggedIn = await preferences.getBool(IS_LOGGED_IN_KEY);
   const userData = await preferences.getString(USER_DATA_KEY);
   if (isLoggedIn === true) setFlag(true);
-  if (userData === null) {
-    setFlag(false);
-    return;
-  }
-  try {
-    const decoded: unknown = JSON.parse(userData);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error('userData is not an object');
-    }
-  } catch {
-    // Routing only needs the entry to exist.
-  }
+  if (userData === null) setFlag(false);
 }
 
 export type SignInCheck = { signedIn: boolean; endedAt: number };
