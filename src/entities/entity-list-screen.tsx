@@ -193,16 +193,24 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   useEffect(() => {
     if (rowMenuOpen && !rowMenuOpener.current) rowMenuOpener.current = rememberFocus();
   }, [rowMenuOpen]);
-  const takeRowMenuOpener = () => {
+  const takeRowMenuOpener = useCallback(() => {
     const giveBack = rowMenuOpener.current ?? (() => undefined);
     rowMenuOpener.current = null;
     return giveBack;
-  };
+  }, []);
 
-  const dismissRowMenu = () => {
+  // Stable: the menu drops its Escape and back-button listeners when this changes.
+  const dismissRowMenu = useCallback(() => {
     setRowMenu(null);
     takeRowMenuOpener()();
-  };
+  }, [takeRowMenuOpener]);
+  // Likewise one anchor object per place, not one per render.
+  const rowMenuX = rowMenu?.x;
+  const rowMenuY = rowMenu?.y;
+  const rowMenuAnchor = useMemo(
+    () => ({ x: rowMenuX ?? 0, y: rowMenuY ?? 0 }),
+    [rowMenuX, rowMenuY],
+  );
 
   const chooseRowAction = (action: 'edit' | 'delete') => {
     const record = rowMenu?.record;
@@ -314,7 +322,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           key={rowMenu.opening}
           visible
           onDismiss={dismissRowMenu}
-          anchor={{ x: rowMenu.x, y: rowMenu.y }}
+          anchor={rowMenuAnchor}
         >
           <MenuList
             label={`Record ${String(rowMenu.record.id ?? '')} actions`}
