@@ -318,12 +318,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       {/* Mounted only while open, a fresh one at each opening: a closing menu whose opening
           was cut short would move the focus back into itself. */}
       {rowMenu ? (
-        <Menu
-          key={rowMenu.opening}
-          visible
-          onDismiss={dismissRowMenu}
-          anchor={rowMenuAnchor}
-        >
+        <Menu key={rowMenu.opening} visible onDismiss={dismissRowMenu} anchor={rowMenuAnchor}>
           <MenuList
             label={`Record ${String(rowMenu.record.id ?? '')} actions`}
             onDismiss={dismissRowMenu}
@@ -459,7 +454,7 @@ function EntityItemBody({
           <MaterialCommunityIcons name="dots-vertical" size={16} color="#000000" />
         </Pressable>
       </View>
-      <View style={styles.row}>
+      <View style={styles.valueRow}>
         <Text style={rowStyles.label} numberOfLines={1} ellipsizeMode="tail">
           {list.valueLabel}
         </Text>
@@ -512,6 +507,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // The label's own trailing blank does not show on a line that does not wrap.
+  valueRow: { flexDirection: 'row', alignItems: 'center', columnGap: 4 },
   actions: {
     width: 32,
     height: 32,
@@ -524,6 +521,7 @@ const styles = StyleSheet.create({
   idText: { textAlign: 'left' },
   spacer: { flex: 1 },
   menuEntry: { height: 48 },
-  label: { flexShrink: 1 },
-  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
+  // A long value gives way, not the label: it is cut (or, past most of the row, the label).
+  label: { flexShrink: 0, maxWidth: '75%' },
+  value: { flexShrink: 1, minWidth: 0, marginLeft: 'auto', textAlign: 'right' },
 });
