@@ -39,6 +39,9 @@ function dropDown(page, label) {
  */
 async function choose(page, label, entry) {
   await dropDown(page, label).click();
+  // Opened: the toolkit hands the focus to the first entry then. Until that, a menu too
+  // tall for the room below it may still wrap its entries in a scroller, drawing them anew.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   const item = page.getByRole('menuitem', { name: entry, exact: true });
   await item.scrollIntoViewIfNeeded();
   await item.click();

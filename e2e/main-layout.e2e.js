@@ -37,6 +37,39 @@ describe('main layout', () => {
     await h.screenshot(page, 'main-layout');
   });
 
+  it("at phone size the chart's last date is drawn whole", async () => {
+    await page.setViewportSize(h.PHONE);
+    await page.getByTestId('dashboard-bar-08/27').getByText('08/27').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const fit = await page.evaluate(() => {
+      const column = document.querySelector('[data-testid="dashboard-bar-08/27"]');
+      const label = [...(column?.querySelectorAll('div') ?? [])].find(
+        (el) => el.textContent === '08/27' && el.children.length === 0,
+      );
+      if (!label) throw new Error('no label "08/27"');
+      // Where the glyphs' ink ends, which can lie past the text's own box.
+      const style = getComputedStyle(label);
+      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (
+        new OffscreenCanvas(1, 1).getContext('2d')
+      );
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink = context.measureText('08/27');
+      const box = label.getBoundingClientRect();
+      const inkRight = box.left + (box.width - ink.width) / 2 + ink.actualBoundingBoxRight;
+      let clipRight = innerWidth;
+      for (let el = label.parentElement; el; el = el.parentElement) {
+        if (getComputedStyle(el).overflowX !== 'visible') {
+          clipRight = Math.min(clipRight, el.getBoundingClientRect().right);
+        }
+      }
+      return { inkRight, clipRight };
+    });
+    // A glyph's smoothed edge takes up to a pixel beyond its ink.
+    assert.ok(fit.inkRight + 1 <= fit.clipRight, `"08/27" is cut: ${JSON.stringify(fit)}`);
+    await h.screenshot(page, 'main-layout-phone');
+    await page.setViewportSize(h.VIEWPORT);
+  });
+
   it('lists the twelve menu entries in order', async () => {
     await page.getByLabel('Menu', { exact: true }).click();
     const items = page.getByRole('menuitem');

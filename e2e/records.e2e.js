@@ -5,6 +5,36 @@ const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
+/**
+ * Polls `probe` until it yields something other than null.
+ * @template T
+ * @param {() => Promise<T | null>} probe
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
+async function until(probe, what) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = await probe();
+    if (found !== null) return found;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * The rows shown: each record's id and the value on its second line.
+ * @param {import('playwright-core').Page} page
+ */
+function shownRows(page) {
+  return page.locator('[data-testid^="entity-item-"]').evaluateAll((els) =>
+    els.map((el) => ({
+      id: el.getAttribute('data-testid')?.slice('entity-item-'.length) ?? '',
+      value: (el.textContent ?? '').split(' : ').slice(1).join(' : '),
+    })),
+  );
+}
+
 /** @param {import('playwright-core').Page} page */
 async function shownIds(page) {
   const ids = await page
@@ -44,13 +74,21 @@ describe('records', () => {
 
   /**
    * Filters the list by a value and yields the ids shown (the list renders lazily,
-   * so records further down are found through the search).
+   * so records further down are found through the search), once nothing loads, every row
+   * shown matches, and the ids satisfy `done`.
    * @param {string} query
+   * @param {(ids: string[]) => boolean} [done]
    */
-  async function search(query) {
+  async function search(query, done = () => true) {
     await page.getByPlaceholder('Search...').fill(query);
-    await page.waitForTimeout(300);
-    return shownIds(page);
+    const wanted = query.toLowerCase();
+    return until(async () => {
+      if ((await page.getByTestId('entity-loading').count()) > 0) return null;
+      const rows = await shownRows(page);
+      if (!rows.every((row) => row.value.toLowerCase().includes(wanted))) return null;
+      const ids = rows.map((row) => row.id);
+      return done(ids) ? ids : null;
+    }, `the search for "${query}"`);
   }
 
   it('lists Hello records from the back end, then from the local cache after a reload', async () => {
@@ -66,9 +104,10 @@ describe('records', () => {
     await page.reload();
     await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
     await h.openFromMenu(page, 'Hello');
-    await page.locator('[data-testid^="entity-item-"]').first().waitFor();
-    await page.waitForTimeout(500);
-    const again = await shownIds(page);
+    const again = await until(async () => {
+      const ids = await shownIds(page);
+      return ids.length >= 8 ? ids : null;
+    }, 'the cached list');
     assert.deepEqual(again.slice(0, 8), firstIds.slice(0, 8));
     assert.equal(listRequests.length, 1, 'the second list came from the cache');
   });
@@ -79,7 +118,8 @@ describe('records', () => {
     assert.ok(ids.length > 0);
     for (const text of values) assert.match(text.split(/Number Fieldn :\s*/)[1] ?? '', /4/);
     assert.deepEqual(await search('no-such-value'), []);
-    assert.deepEqual((await search('')).slice(0, 8), firstIds.slice(0, 8));
+    const all = await search('', (shown) => shown.length >= 8);
+    assert.deepEqual(all.slice(0, 8), firstIds.slice(0, 8));
   });
 
   /** @type {string} */
@@ -93,9 +133,8 @@ describe('records', () => {
     assert.equal(await field.inputValue(), '9876');
     await h.screenshot(page, 'hello-create');
     await page.getByText('Submit', { exact: true }).click();
-    await page.getByTestId('hello-list-screen').waitFor();
-    await page.waitForTimeout(500);
-    const found = await search('9876');
+    await page.getByTestId('hello-create-screen').waitFor({ state: 'detached' });
+    const found = await search('9876', (shown) => shown.length > 0);
     assert.equal(found.length, 1);
     createdId = found[0];
     assert.ok(!firstIds.includes(createdId));
@@ -105,7 +144,7 @@ describe('records', () => {
     );
   });
 
-  it('edits the record and shows the new value at once', async () => {
+  it('edits the record and shows the new value at once, the search still applied', async () => {
     await page.getByLabel(`Actions for record ${createdId}`).click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await page.getByTestId('hello-update-screen').waitFor();
@@ -113,10 +152,12 @@ describe('records', () => {
     assert.equal(await field.inputValue(), '9876');
     await field.fill('98765');
     await page.getByText('Update', { exact: true }).click();
-    await page.getByTestId('hello-list-screen').waitFor();
-    await page.waitForTimeout(500);
-    assert.deepEqual(await search('98765'), [createdId]);
+    await page.getByTestId('hello-update-screen').waitFor({ state: 'detached' });
+    // The list that loads again on return shows what the search typed before still finds.
+    assert.equal(await page.getByPlaceholder('Search...').inputValue(), '9876');
     await page.getByTestId(`entity-item-${createdId}`).getByText('98765').waitFor();
+    assert.deepEqual(await shownIds(page), [createdId]);
+    assert.deepEqual(await search('98765'), [createdId]);
   });
 
   it('deletes the record after confirmation', async () => {
@@ -126,9 +167,9 @@ describe('records', () => {
     await h.screenshot(page, 'hello-delete-confirm');
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId(`entity-item-${createdId}`).waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
     assert.deepEqual(await search('98765'), []);
-    assert.deepEqual((await search('')).slice(0, 8), firstIds.slice(0, 8));
+    const all = await search('', (shown) => shown.length >= 8);
+    assert.deepEqual(all.slice(0, 8), firstIds.slice(0, 8));
   });
 
   it('refreshes from the back end and replaces the cached rows', async () => {
@@ -143,13 +184,31 @@ describe('records', () => {
   });
 
   it('shows World records, with and without names, as plain items when the switch is off', async () => {
+    const long = 'Wanderers of the Long Northern Road and the Seven Quiet Harbours';
+    const made = (await h.api('POST', '/World/World', { name: long })).body;
     await page.getByLabel('Back').last().click();
+    await page.setViewportSize(h.PHONE);
     await h.openFromMenu(page, 'World');
     await page.getByTestId('world-list-screen').waitFor();
     await page.getByText('No Name Available').first().waitFor();
     assert.ok((await page.getByTestId('entity-card').count()) > 0);
+
+    // A long name gives way in its row; its label keeps its width.
+    assert.deepEqual(await search('Wanderers', (shown) => shown.length > 0), [String(made.id)]);
+    const row = page.getByTestId(`entity-item-${made.id}`);
+    /** @param {import('playwright-core').Locator} text */
+    const fits = (text) =>
+      text.evaluate((el) => ({ whole: el.scrollWidth <= el.clientWidth, width: el.clientWidth }));
+    const label = await fits(row.getByText('Name :', { exact: true }));
+    const value = await fits(row.getByText(long, { exact: true }));
+    assert.ok(label.whole, `the label is cut to ${label.width} px`);
+    assert.equal(value.whole, false, 'the long name is cut with an ellipsis');
+    await h.screenshot(page, 'world-long-name');
+    await search('', (shown) => shown.length > 1);
+    await page.setViewportSize(h.VIEWPORT);
+
     await page.getByLabel('Card view').click();
-    await page.waitForTimeout(300);
+    await page.getByTestId('entity-card').first().waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('entity-card').count(), 0);
     assert.ok((await shownIds(page)).length > 0);
     await h.screenshot(page, 'world-list-plain');

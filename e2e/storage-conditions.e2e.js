@@ -59,11 +59,46 @@ async function settledWithoutDialog(page) {
   assert.equal(await page.getByTestId('entity-loading').count(), 0);
 }
 
-/** @param {import('playwright-core').Page} page @param {string} query */
+/**
+ * Types a search and counts the rows once the list shows only matches and loads nothing.
+ * @param {import('playwright-core').Page} page @param {string} query
+ */
 async function search(page, query) {
   await page.getByPlaceholder('Search...').fill(query);
-  await page.waitForTimeout(300);
+  await page.waitForFunction((wanted) => {
+    if (document.querySelector('[data-testid="entity-loading"]')) return false;
+    const rows = [...document.querySelectorAll('[data-testid^="entity-item-"]')];
+    return rows.every((row) =>
+      (row.textContent ?? '').split('Number Fieldn :')[1]?.includes(wanted),
+    );
+  }, query);
   return page.locator('[data-testid^="entity-item-"]').count();
+}
+
+/**
+ * Listens in `page` for the other tabs' notices of changed records (the app's channel was
+ * made first, so it hears each notice before this listener does).
+ * @param {import('playwright-core').Page} page
+ */
+async function hearNotices(page) {
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window);
+    w.__notices = [];
+    w.__noticeChannel = new BroadcastChannel('corvane-record-tables');
+    w.__noticeChannel.onmessage = (/** @type {MessageEvent} */ event) =>
+      w.__notices.push(event.data?.table);
+  });
+  const count = () =>
+    page.evaluate(() => /** @type {any} */ (window).__notices.filter((t) => t === 'Hello').length);
+  return {
+    count,
+    /** Waits for a notice about Hello past the `seen` first ones. @param {number} seen */
+    after: (seen) =>
+      page.waitForFunction(
+        (n) => /** @type {any} */ (window).__notices.filter((t) => t === 'Hello').length > n,
+        seen,
+      ),
+  };
 }
 
 /**
@@ -210,6 +245,8 @@ describe('the local store on a bad device', () => {
     await openHello(first);
     await first.waitForTimeout(1500);
 
+    const notices = await hearNotices(first);
+
     const second = await context.newPage();
     await second.setViewportSize(h.PHONE);
     await second.goto('/');
@@ -221,6 +258,7 @@ describe('the local store on a bad device', () => {
     await h.screenshot(second, 'second-tab-list');
 
     // Created in the second tab: shown there, and in the first at its next opening.
+    let heard = await notices.count();
     await second.getByLabel('Add', { exact: true }).click();
     await second.getByTestId('hello-create-screen').waitFor();
     await second.getByPlaceholder('Enter Number Fieldn').fill('4242');
@@ -228,11 +266,13 @@ describe('the local store on a bad device', () => {
     await second.getByTestId('hello-list-screen').waitFor();
     await settledWithoutDialog(second);
     assert.equal(await search(second, '4242'), 1);
+    await notices.after(heard);
     await back(first);
     await openHello(first);
     assert.equal(await search(first, '4242'), 1, 'the first tab learnt of the new record');
 
     // Changed in the second tab.
+    heard = await notices.count();
     const item = second.locator('[data-testid^="entity-item-"]').first();
     const id = (await item.getAttribute('data-testid'))?.slice('entity-item-'.length);
     await second.getByLabel(`Actions for record ${id}`).click();
@@ -242,17 +282,20 @@ describe('the local store on a bad device', () => {
     await second.getByText('Update', { exact: true }).click();
     await second.getByTestId('hello-list-screen').waitFor();
     await settledWithoutDialog(second);
+    await notices.after(heard);
     await back(first);
     await openHello(first);
     assert.equal(await search(first, '424299'), 1, 'the first tab learnt of the change');
 
     // Deleted in the second tab.
+    heard = await notices.count();
     assert.equal(await search(second, '424299'), 1);
     await second.getByLabel(`Actions for record ${id}`).click();
     await second.getByRole('menuitem', { name: 'Delete' }).click();
     await second.getByRole('button', { name: 'Delete' }).click();
     await second.getByTestId(`entity-item-${id}`).waitFor({ state: 'detached' });
     await settledWithoutDialog(second);
+    await notices.after(heard);
     await back(first);
     await openHello(first);
     assert.equal(await search(first, '4242'), 0, 'the first tab learnt of the deletion');

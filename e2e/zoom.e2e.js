@@ -141,12 +141,52 @@ describe('larger text and zoom', () => {
         if (!last || !box) return false;
         return last.getBoundingClientRect().right <= box.getBoundingClientRect().right + 1;
       });
+    const position = () => chart.evaluate((el) => el.scrollLeft);
+    /**
+     * Presses `key` until `done`, each press moving the bars at once the way it points.
+     * @param {'ArrowRight' | 'ArrowLeft'} key
+     * @param {() => Promise<boolean>} done
+     */
+    const pressUntil = async (key, done) => {
+      for (let i = 0; i < 20 && !(await done()); i += 1) {
+        const before = await position();
+        await page.keyboard.press(key);
+        const moved = await page
+          .waitForFunction(
+            ([from, right]) => {
+              const at = document.querySelector('[data-testid="dashboard-bars"]')?.scrollLeft;
+              return at !== undefined && (right ? at > from : at < from);
+            },
+            /** @type {[number, boolean]} */ ([before, key === 'ArrowRight']),
+            { timeout: 10_000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        assert.ok(moved, `${key} from ${before} did not move the bars`);
+      }
+      assert.ok(await done(), `${key} did not bring the bars to their end`);
+    };
     assert.equal(await lastBarShown(), false);
-    for (let i = 0; i < 20 && !(await lastBarShown()); i += 1) {
-      await page.keyboard.press('ArrowRight');
+    // Whether the browser scrolls a focused scroller by its arrows differs between browsers:
+    // the chart moves itself, so it moves with the browser's own scrolling switched off too.
+    for (const browserScrolls of [true, false]) {
+      if (!browserScrolls) {
+        await page.evaluate(() =>
+          addEventListener(
+            'keydown',
+            (event) => {
+              if (event.key.startsWith('Arrow')) event.preventDefault();
+            },
+            true,
+          ),
+        );
+      }
+      await pressUntil('ArrowRight', lastBarShown);
+      if (browserScrolls) await h.screenshot(page, 'zoom-200-dashboard-scrolled');
+      await pressUntil('ArrowLeft', async () => (await position()) === 0);
     }
-    assert.equal(await lastBarShown(), true, 'the arrow keys scroll the bars');
-    await h.screenshot(page, 'zoom-200-dashboard-scrolled');
     assert.deepEqual(pageErrors, []);
     await context.close();
     const codes = await auditEveryScreen(browser, {

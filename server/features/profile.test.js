@@ -226,6 +226,16 @@ describe('the profile picture upload', () => {
       400,
     ],
     [
+      'a sound file named and declared as WebP',
+      [
+        [
+          'imageFile',
+          { name: 'a.webp', type: 'image/webp', bytes: Buffer.from('RIFF$\0\0\0WAVEfmt ') },
+        ],
+      ],
+      400,
+    ],
+    [
       'a file over 10 MB',
       [
         [

@@ -19,6 +19,9 @@ describe('detectImageType', () => {
     ['PNG', PNG, 'image/png'],
     ['GIF', Buffer.from('GIF89a....'), 'image/gif'],
     ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+    // RIFF holds sound and video too: only its WEBP form is a picture.
+    ['a WAV file (RIFF/WAVE)', Buffer.from('RIFF$\0\0\0WAVEfmt '), null],
+    ['an AVI file (RIFF/AVI)', Buffer.from('RIFF$\0\0\0AVI LIST'), null],
     ['text', Buffer.from('hello, world'), null],
     ['an empty file', Buffer.alloc(0), null],
     ['a truncated PNG signature', PNG.subarray(0, 5), null],

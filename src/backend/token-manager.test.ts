@@ -76,6 +76,38 @@ describe('a token that vanishes under the running app', () => {
     expect(logout).not.toHaveBeenCalled();
     logout.mockRestore();
   });
+
+  it.each([
+    ['read before the sign-out', false],
+    // A screen's request reads the token while the store is still deleting it.
+    ['read while the sign-out deletes it', true],
+  ])(
+    'after deleteToken, getToken calls no lost-token listener (%s)',
+    async (_label, readMeanwhile) => {
+      await TokenManager.setToken('tok');
+      await expect(TokenManager.getToken()).resolves.toBe('tok');
+      const lost = jest.fn();
+      const stopHearing = TokenManager.onTokenLost(lost);
+      const store = testStores.secureStore;
+      const deleteNow = store.deleteItem.bind(store);
+      let finishDeleting = () => {};
+      const deleting = jest.spyOn(store, 'deleteItem').mockImplementation(
+        (key) =>
+          new Promise<void>((resolve) => {
+            finishDeleting = () => void deleteNow(key).then(resolve);
+          }),
+      );
+      const deleted = TokenManager.deleteToken();
+      if (readMeanwhile) await expect(TokenManager.getToken()).resolves.toBe('tok');
+      finishDeleting();
+      await deleted;
+      deleting.mockRestore();
+      await expect(TokenManager.getToken()).resolves.toBeNull();
+      await expect(TokenManager.getToken()).resolves.toBeNull();
+      stopHearing();
+      expect(lost).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('no request with an empty bearer token', () => {

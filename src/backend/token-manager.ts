@@ -58,7 +58,12 @@ export const TokenManager = {
   async deleteToken(): Promise<void> {
     heldForThisRun = null;
     tokenSeen = false;
-    await secureStore.deleteItem(TOKEN_KEY);
+    try {
+      await secureStore.deleteItem(TOKEN_KEY);
+    } finally {
+      // A read while the store was deleting may have seen the token: gone now on purpose.
+      tokenSeen = false;
+    }
   },
 
   /** Hears of a token that vanished under the running app. Yields the removal. */

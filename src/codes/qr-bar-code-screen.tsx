@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -29,7 +29,8 @@ export function QrBarCodeScreen() {
   // The dialogs draw the text as typed: no trimming.
   const _showqr_code_dataDialog = () => setDialog({ kind: 'qr', text: qrText });
   const _show_bar_code_dataDialog = (text: string) => setDialog({ kind: 'barcode', text });
-  const closeDialog = () => setDialog(null);
+  // Stable while a dialog is up, as the toolkit's overlays want their handlers.
+  const closeDialog = useCallback(() => setDialog(null), []);
 
   return (
     <View style={styles.screen} testID="qr-bar-code-screen">

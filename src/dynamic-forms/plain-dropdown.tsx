@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -38,6 +38,9 @@ export function PlainDropdown({
   // A fresh menu per opening: one opened while its close animation still runs would vanish.
   const [menuKey, setMenuKey] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
+
+  // Stable: the menu drops its Escape and back-button listeners when this changes.
+  const close = useCallback(() => setOpen(false), []);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
@@ -89,12 +92,12 @@ export function PlainDropdown({
         <Menu
           key={menuKey}
           visible={open}
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
           anchorPosition="bottom"
           contentStyle={width ? { minWidth: width } : undefined}
           anchor={anchor}
         >
-          <MenuList label={`${label}${nameSuffix} choices`} onDismiss={() => setOpen(false)}>
+          <MenuList label={`${label}${nameSuffix} choices`} onDismiss={close}>
             {items.map((item) => (
               <Menu.Item
                 key={item}

@@ -197,16 +197,24 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   useEffect(() => {
     if (rowMenuOpen && !rowMenuOpener.current) rowMenuOpener.current = rememberFocus();
   }, [rowMenuOpen]);
-  const takeRowMenuOpener = () => {
+  const takeRowMenuOpener = useCallback(() => {
     const giveBack = rowMenuOpener.current ?? (() => undefined);
     rowMenuOpener.current = null;
     return giveBack;
-  };
+  }, []);
 
-  const dismissRowMenu = () => {
+  // Stable: the menu drops its Escape and back-button listeners when this changes.
+  const dismissRowMenu = useCallback(() => {
     setRowMenu(null);
     takeRowMenuOpener()();
-  };
+  }, [takeRowMenuOpener]);
+  // Likewise one anchor object per place, not one per render.
+  const rowMenuX = rowMenu?.x;
+  const rowMenuY = rowMenu?.y;
+  const rowMenuAnchor = useMemo(
+    () => ({ x: rowMenuX ?? 0, y: rowMenuY ?? 0 }),
+    [rowMenuX, rowMenuY],
+  );
 
   const chooseRowAction = (action: 'edit' | 'delete') => {
     const record = rowMenu?.record;
@@ -315,12 +323,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       {/* Mounted only while open, a fresh one at each opening: a closing menu whose opening
           was cut short would move the focus back into itself. */}
       {rowMenu ? (
-        <Menu
-          key={rowMenu.opening}
-          visible
-          onDismiss={dismissRowMenu}
-          anchor={{ x: rowMenu.x, y: rowMenu.y }}
-        >
+        <Menu key={rowMenu.opening} visible onDismiss={dismissRowMenu} anchor={rowMenuAnchor}>
           <MenuList
             label={`Record ${String(rowMenu.record.id ?? '')} actions`}
             onDismiss={dismissRowMenu}
@@ -456,7 +459,7 @@ function EntityItemBody({
           <MaterialCommunityIcons name="dots-vertical" size={16} color="#000000" />
         </Pressable>
       </View>
-      <View style={styles.row}>
+      <View style={styles.valueRow}>
         <Text style={rowStyles.label} numberOfLines={1} ellipsizeMode="tail">
           {list.valueLabel}
         </Text>
@@ -515,6 +518,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // The label's own trailing blank does not show on a line that does not wrap.
+  valueRow: { flexDirection: 'row', alignItems: 'center', columnGap: 4 },
   actions: {
     width: 32,
     height: 32,
@@ -527,6 +532,7 @@ const styles = StyleSheet.create({
   idText: { textAlign: 'left' },
   spacer: { flex: 1 },
   menuEntry: { height: 48 },
-  label: { flexShrink: 1 },
-  value: { flexShrink: 1, marginLeft: 'auto', textAlign: 'right' },
+  // A long value gives way, not the label: it is cut (or, past most of the row, the label).
+  label: { flexShrink: 0, maxWidth: '75%' },
+  value: { flexShrink: 1, minWidth: 0, marginLeft: 'auto', textAlign: 'right' },
 });

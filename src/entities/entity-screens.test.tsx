@@ -448,6 +448,22 @@ describe('update screen', () => {
     );
   });
 
+  it('applies the typed search to the list that reloads after an edit', async () => {
+    await storeRows('World', [world(1, 'alpha'), world(2, 'beta'), world(3, 'alps')]);
+    backEnd({ 'PUT /World/World/1': { body: {} } });
+    await openList('World');
+    fireEvent.changeText(screen.getByTestId('entity-search'), 'alp');
+    expect(shownIds()).toEqual(['1', '3']);
+    await chooseAction(1, 'Edit');
+    fireEvent.changeText(await screen.findByTestId('entity-field'), 'alpine');
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(stackNames()).toEqual(['world_entity_list_screen']));
+    await waitFor(() => expect(screen.queryByTestId('entity-loading')).toBeNull());
+    expect(screen.getByTestId('entity-search').props.value).toBe('alp');
+    await waitFor(() => expect(shownIds()).toEqual(['1', '3']));
+    expect(within(screen.getByTestId('entity-item-1')).getByText('alpine')).toBeTruthy();
+  });
+
   it('fills Hello with the record value as text and keeps the listed row unchanged on failure', async () => {
     await storeRows('Hello', [hello(5, 123)]);
     backEnd({ 'PUT /Hello/Hello/5': { status: 400, body: { message: 'bad' } } });

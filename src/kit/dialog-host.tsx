@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -22,13 +22,17 @@ const MAX_CONTENT_CHARS = 1200;
 /** The one place dialogs appear; mount once at the root, inside PaperProvider. */
 export function DialogHost() {
   const entry = useShownDialog();
+  // The same handler while one dialog is shown: the toolkit's overlays keep listeners on it.
+  const dismiss = useCallback(() => {
+    if (entry) closeDialog(entry, entry.dismissValue);
+  }, [entry]);
   if (!entry) return null;
   return (
     <ModalDialog
       key={entry.id}
       title={entry.title}
       role="alertdialog"
-      onDismiss={() => closeDialog(entry, entry.dismissValue)}
+      onDismiss={dismiss}
       testID="dialog"
     >
       <ScrollView style={styles.content}>

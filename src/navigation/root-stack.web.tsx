@@ -4,6 +4,7 @@
 // the same router and shows only the top one, as the native stack does on the web.
 import {
   createNavigatorFactory,
+  StackActions,
   StackRouter,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
@@ -15,9 +16,10 @@ import {
   type StackRouterOptions,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { browserWindow, followStackInHistory, type StackHistory } from './browser-history';
 import type { RootStack } from './stack';
 
 /** The options the app's screens use; the rest of the native stack's have no meaning here. */
@@ -53,7 +55,7 @@ function WebStackNavigator({
   screenOptions,
   screenLayout,
 }: WebStackProps) {
-  const { state, descriptors, describe, render } = useNavigationBuilder(StackRouter, {
+  const { state, navigation, descriptors, describe, render } = useNavigationBuilder(StackRouter, {
     id,
     initialRouteName,
     children,
@@ -62,6 +64,26 @@ function WebStackNavigator({
     screenOptions,
     screenLayout,
   });
+  // The browser's Back closes the top screen, as the back arrow does.
+  const history = useRef<StackHistory | null>(null);
+  useEffect(() => {
+    const win = browserWindow();
+    if (!win) return;
+    const followed = followStackInHistory(
+      win,
+      () => navigation.getState().routes.length,
+      (count) => navigation.dispatch(StackActions.pop(count)),
+    );
+    history.current = followed;
+    return () => {
+      followed.stop();
+      history.current = null;
+    };
+  }, [navigation]);
+  const depth = state.routes.length;
+  useEffect(() => {
+    history.current?.update();
+  }, [depth]);
   // A preloaded screen is built, hidden, ahead of its opening; it is drawn as a sibling of
   // the routes under its own key, so opening it shows that same screen.
   const scenes = [

@@ -1,5 +1,14 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { JsonMap } from '../backend/types';
 import {
@@ -54,6 +63,22 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
   const scrolls = viewWidth > 0 && barsWidth > viewWidth + 0.5;
   const onAxisLabelLayout = (event: LayoutChangeEvent) =>
     setAxisLabelWidth(event.nativeEvent.layout.width);
+  // The arrow keys move the chart themselves: whether a browser scrolls a focused scroller
+  // by its arrows differs from one browser (and version) to another.
+  const scroller = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+  };
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const step = KEY_STEPS[event.key];
+    if (step === undefined || !scrolls) return;
+    event.preventDefault();
+    const end = barsWidth - viewWidth;
+    const next = Math.min(end, Math.max(0, offset.current + step * ARROW_STEP));
+    offset.current = next;
+    scroller.current?.scrollTo({ x: next, animated: false });
+  };
   // The scroller clips: when the browser draws the labels taller than their line, room above
   // and below, given back by its margins so the bars sit where they would without it.
   const glyphRoom = typeEnlargedByBrowser() ? GLYPH_ROOM : 0;
@@ -99,7 +124,11 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
             ]}
           >
             <ScrollView
+              ref={scroller}
               horizontal
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
               style={[styles.barScroller, { marginVertical: -glyphRoom }]}
               contentContainerStyle={[styles.bars, { paddingVertical: glyphRoom }]}
               onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}
@@ -146,6 +175,9 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
 // The space between an axis label and its rule.
 const AXIS_RULE_GAP = 8;
 const GLYPH_ROOM = 16;
+const END_ROOM = 4;
+const ARROW_STEP = 40;
+const KEY_STEPS: Record<string, number | undefined> = { ArrowRight: 1, ArrowLeft: -1 };
 
 const styles = StyleSheet.create({
   outer: { padding: 12 },
@@ -157,6 +189,7 @@ const styles = StyleSheet.create({
   rule: { flex: 1, marginLeft: AXIS_RULE_GAP },
   barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
   barScroller: { flexGrow: 0, flexShrink: 0, maxWidth: '100%' },
-  bars: { flexDirection: 'row', alignItems: 'flex-end' },
+  // Room at the end: the last date's glyphs reach past its box, and the card clips.
+  bars: { flexDirection: 'row', alignItems: 'flex-end', paddingRight: END_ROOM },
   barColumn: { alignItems: 'center' },
 });

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -95,7 +95,11 @@ export function MyApp() {
   );
 }
 
+// Nothing drawn over the screens (a menu sliding in, a dialog) may widen the page: cut,
+// not scrolled, so no focus or scroll-into-view can shift the app sideways either.
+const CLIP = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  root: { flex: 1, ...CLIP },
   blank: { flex: 1, backgroundColor: '#ffffff' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonMap } from '../backend/types';
 import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
 import { AppStyle, MenuList } from '../kit';
+import { useMenuDismiss } from '../kit/controls/menu-dismiss';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
@@ -84,21 +85,28 @@ export function TabbedLayoutComponent() {
     pushIfListed(navigation, target.route, target.params?.(user));
   };
 
-  const closeMenu = () => {
+  // Stable, as the menu needs its handlers to be (see useMenuDismiss).
+  const closeMenu = useCallback(() => {
     setMenuOpen(false);
     forgetReadAhead();
-  };
+  }, []);
+  const { openerRef: menuButtonRef, dismiss: dismissMenu } = useMenuDismiss(closeMenu);
 
-  const menuButton = (
-    <Appbar.Action
-      icon="dots-vertical"
-      accessibilityLabel="Menu"
-      onPress={() => {
-        setMenuKey((key) => key + 1);
-        setMenuOpen(true);
-        readAheadForLists();
-      }}
-    />
+  // One anchor for every render: the menu measures it again whenever it changes.
+  const menuButton = useMemo(
+    () => (
+      <Appbar.Action
+        ref={menuButtonRef}
+        icon="dots-vertical"
+        accessibilityLabel="Menu"
+        onPress={() => {
+          setMenuKey((key) => key + 1);
+          setMenuOpen(true);
+          readAheadForLists();
+        }}
+      />
+    ),
+    [menuButtonRef],
   );
 
   return (
@@ -120,7 +128,7 @@ export function TabbedLayoutComponent() {
             <Menu
               key={menuKey}
               visible={menuOpen}
-              onDismiss={closeMenu}
+              onDismiss={dismissMenu}
               anchorPosition="bottom"
               contentStyle={styles.menu}
               anchor={menuButton}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
@@ -61,6 +61,9 @@ export function CustomDropdownFormField({
     }
   }, [open]);
 
+  // Stable: the menu drops its Escape and back-button listeners when this changes.
+  const close = useCallback(() => setOpen(false), []);
+
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
   const name = accessibilityLabel ?? (hint || 'Choose an option');
 
@@ -97,7 +100,7 @@ export function CustomDropdownFormField({
       {open ? (
         <Menu
           visible
-          onDismiss={() => setOpen(false)}
+          onDismiss={close}
           anchorPosition="bottom"
           contentStyle={[
             { backgroundColor: ColorConstant.whiteA700 },
@@ -105,7 +108,7 @@ export function CustomDropdownFormField({
           ]}
           anchor={anchor}
         >
-          <MenuList label={`${name} choices`} onDismiss={() => setOpen(false)}>
+          <MenuList label={`${name} choices`} onDismiss={close}>
             {items.map((item, index) => (
               <Menu.Item
                 key={`${index}:${item}`}
