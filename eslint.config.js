@@ -24,6 +24,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers import one way: a circle means two modules that cannot be read apart.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.js'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // The start-up bundle (root, splash and login) draws without Paper: its theme, surfaces
     // and portal would load before the first frame. The kit's index re-exports Paper's
     // controls, so these files take the kit's own files instead.

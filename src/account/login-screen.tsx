@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushIfListed, useStackNavigation } from '../navigation';
@@ -7,8 +6,6 @@ import { ColorConstant, readableOnWhite } from '../kit/color-constant';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { PlainButton } from '../kit/controls/plain-button';
 import { ImageBox } from '../kit/controls/image-box';
-import { whenIdle } from '../kit/when-idle';
-import { prefetchScreens } from '../shell/prefetch-screens';
 import { LoginFormComponent } from './login-form';
 
 const SIGN_UP_ROUTE = 'SignUpUserScreenNew';
@@ -16,8 +13,6 @@ const GREY = '#9E9E9E';
 
 export function LoginScreen() {
   const navigation = useStackNavigation();
-  // While the person types, the screens past the login arrive.
-  useEffect(() => whenIdle(prefetchScreens), []);
 
   const goToSignUpScreen = () => pushIfListed(navigation, SIGN_UP_ROUTE);
 

@@ -9,14 +9,13 @@ import { signIn, testStores } from '../test-support/setup';
 
 import { DynamicForm } from './dynamic-form-screen';
 import { CreateForm, EditForm } from './form-designer-screen';
-import { dynamicFormRoutes } from './routes';
 
 /** The toasts shown so far in this test, as text and colour. */
 const toasts = () => testStores.toasts.shown;
 
 // The app's route names with the screens themselves, so tests need not wait for chunks.
 const screens: Record<string, React.ComponentType> = { DynamicForm, CreateForm, EditForm };
-const routes = dynamicFormRoutes.map(({ name }) => ({ name, component: screens[name] }));
+const routes = Object.entries(screens).map(([name, component]) => ({ name, component }));
 
 const row = (label: string, more: JsonMap = {}): JsonMap => ({
   label,

@@ -13,7 +13,6 @@ import { bookmarks_entity_list_screen } from './bookmarks-entity-list-screen';
 import { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-create-screen';
 import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
 import { helloUpdateEntityScreen, worldUpdateEntityScreen } from './entity-update-screen';
-import { entityRoutes as lazyEntityRoutes } from './routes';
 import { hello, setUpEntityStore, world } from '../test-support/records';
 
 const store = setUpEntityStore();
@@ -33,7 +32,7 @@ const screens: Record<string, React.ComponentType> = {
   worldUpdateEntityScreen,
   bookmarks_entity_list_screen,
 };
-const entityRoutes = lazyEntityRoutes.map(({ name }) => ({ name, component: screens[name] }));
+const entityRoutes = Object.entries(screens).map(([name, component]) => ({ name, component }));
 
 function route(name: string) {
   const found = entityRoutes.find((r) => r.name === name);

@@ -202,3 +202,13 @@ export class DatabaseHelper {
     }
   }
 }
+
+/** Opens the local database ahead of the first list. */
+export async function openLocalStore(): Promise<void> {
+  await DatabaseHelper.instance.database;
+}
+
+/** The SQLite library's version (it opens a database to ask). */
+export function sqliteVersion(): Promise<string> {
+  return getSqlDriver().libraryVersion();
+}

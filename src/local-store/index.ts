@@ -1,4 +1,10 @@
-export { DATABASE_FILE_NAME, DatabaseHelper, SCHEMA_VERSION } from './database-helper';
+export {
+  DATABASE_FILE_NAME,
+  DatabaseHelper,
+  SCHEMA_VERSION,
+  openLocalStore,
+  sqliteVersion,
+} from './database-helper';
 export {
   ENTITY_COLUMNS,
   ENTITY_TABLES,

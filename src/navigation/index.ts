@@ -25,7 +25,7 @@ export function flushPendingNavigation(): void {
 }
 
 export { pushIfListed, useStackNavigation } from './use-stack-navigation';
-export { lazyScreen, preloadLazyScreens, type LazyScreen } from './lazy-screen';
+export { screenChunk, type LazyScreen, type ScreenChunk } from './lazy-screen';
 export { registerRoutes, whenScreenReady } from './ready-screens';
 export { useRootScreenOptions } from './root-screen-options';
 export { useScreenRenderers, type ScreenRenderer } from './palette-screens';

@@ -1,23 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Suspense, useState, type ComponentType } from 'react';
+import { Text, View } from 'react-native';
 
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { lazyScreen, preloadLazyScreens, registerRoutes, replaceStackWith } from './index';
+import { registerRoutes, replaceStackWith, screenChunk } from './index';
 import { useStackNavigation } from './use-stack-navigation';
 
-/** Code that arrives when the test says so. */
+/** A chunk of two screens whose code arrives when the test says so. */
 function heldCode<P extends object>(component: ComponentType<P>) {
   let arrive: () => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
+  type Chunk = { First: ComponentType<P>; Second: ComponentType<P> };
   const load = jest.fn(
     () =>
-      new Promise<ComponentType<P>>((resolve, reject) => {
-        arrive = () => resolve(component);
+      new Promise<Chunk>((resolve, reject) => {
+        arrive = () => resolve({ First: component, Second: component });
         fail = reject;
       }),
   );
-  return { load, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+  const chunk = screenChunk(load);
+  return {
+    load,
+    first: chunk.screen((m) => m.First),
+    second: chunk.screen((m) => m.Second),
+    arrive: () => arrive(),
+    fail: (error: Error) => fail(error),
+  };
 }
 
 function Counter({ label }: { label: string }) {
@@ -32,7 +40,7 @@ function Counter({ label }: { label: string }) {
 describe('lazy screens', () => {
   it('draw in their first frame once their code is there', async () => {
     const code = heldCode(Counter);
-    const Screen = lazyScreen(code.load);
+    const Screen = code.first;
     const preloaded = Screen.preload();
     code.arrive();
     await act(() => preloaded);
@@ -45,31 +53,35 @@ describe('lazy screens', () => {
 
   it('keep their state when their code arrives after the first render', async () => {
     const code = heldCode(Counter);
-    const Screen = lazyScreen(code.load);
-    render(<Screen label="World" />);
+    const Screen = code.first;
+    // As in the app's screen layout, a boundary holds the screen while its code is on its way.
+    render(
+      <View>
+        <Suspense fallback={<Text>waiting</Text>}>
+          <Screen label="World" />
+        </Suspense>
+      </View>,
+    );
     expect(screen.queryByText(/World/)).toBeNull();
     await act(async () => code.arrive());
-    fireEvent.press(await screen.findByText('World 0'));
+    await screen.findByText('World 0');
+    fireEvent.press(screen.getByText('World 0'));
     expect(screen.getByText('World 1')).toBeTruthy();
   });
 
-  it('fetch every screen once one has arrived', async () => {
-    const first = heldCode(Counter);
-    const second = heldCode(Counter);
-    const A = lazyScreen(first.load);
-    const B = lazyScreen(second.load);
-    const ready = A.preload();
-    first.arrive();
+  it('of one chunk are all there once one of them has arrived', async () => {
+    const code = heldCode(Counter);
+    const ready = code.first.preload();
+    code.arrive();
     await act(() => ready);
-    expect(second.load).toHaveBeenCalledTimes(1);
-    second.arrive();
-    await act(() => preloadLazyScreens());
-    expect(B.isLoaded()).toBe(true);
+    expect(code.second.isLoaded()).toBe(true);
+    await act(() => code.second.preload());
+    expect(code.load).toHaveBeenCalledTimes(1);
   });
 
   it('ask for their code again after a failed fetch', async () => {
     const code = heldCode(Counter);
-    const Screen = lazyScreen(code.load);
+    const Screen = code.first;
     const failed = Screen.preload();
     code.fail(new Error('offline'));
     await expect(failed).rejects.toThrow('offline');
@@ -94,7 +106,7 @@ describe('a change of screen', () => {
     const code = heldCode(() => <Text>later screen</Text>);
     const routes = [
       { name: 'Home', component: Opener },
-      { name: 'Later', component: lazyScreen(code.load) },
+      { name: 'Later', component: code.first },
       stubScreen('Other'),
     ];
     registerRoutes(routes);

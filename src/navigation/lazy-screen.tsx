@@ -1,5 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { use, type ComponentType } from 'react';
 
 /** A screen whose code is fetched on demand; once fetched it draws in its first frame. */
 export type LazyScreen<P extends object = object> = ComponentType<P> & {
@@ -7,16 +6,6 @@ export type LazyScreen<P extends object = object> = ComponentType<P> & {
   preload(): Promise<void>;
   isLoaded(): boolean;
 };
-
-const everyScreen = new Set<LazyScreen<never>>();
-
-/**
- * Fetches the code of every lazy screen. They share one chunk, so once one has arrived the
- * rest costs nothing more, and no later first opening has to wait for its code.
- */
-export function preloadLazyScreens(): Promise<void> {
-  return Promise.all([...everyScreen].map((screen) => screen.preload())).then(() => undefined);
-}
 
 export function isLazyScreen(component: unknown): component is LazyScreen<never> {
   return (
@@ -26,60 +15,75 @@ export function isLazyScreen(component: unknown): component is LazyScreen<never>
   );
 }
 
-/**
- * A screen whose code is fetched the first time it is needed, so start-up loads only the
- * screens a signed-out user sees. React.lazy would not do: it suspends on its first render
- * even when the code is already there, which paints an empty frame at every first opening.
- * The blank view stands in only while the code really is still on its way (the stack
- * helpers wait for the code before a change of screen, so it is hardly ever seen).
- */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let Loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+/** A promise that React's use() reads at once after it has settled. */
+type TrackedPromise<T> = Promise<T> & {
+  status?: 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
 
-  const fetchCode = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => {
-        Loaded = component;
-        void preloadLazyScreens().catch(() => {
-          // Each screen asks again when it is opened.
-        });
-        return component;
-      },
-      (error: unknown) => {
-        // Offline or a new build: the next opening tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+/** Code fetched once for several screens, and the screens drawn from it. */
+export interface ScreenChunk<M> {
+  /** The chunk; a failed fetch (offline, a new build) is asked again next time. */
+  load(): Promise<M>;
+  /** Settles once the chunk has been loaded by whoever needed it first; starts nothing. */
+  whenLoaded(): Promise<M>;
+  isLoaded(): boolean;
+  /**
+   * A screen of the chunk. It draws in its first frame once the chunk is here; the stack
+   * helpers wait for its preload() before a change of screen, so the current screen stays
+   * up meanwhile rather than an empty frame.
+   */
+  screen<P extends object>(pick: (chunk: M) => ComponentType<P>): LazyScreen<P>;
+}
+
+/**
+ * The screens of one chunk, fetched the first time one of them is needed, so start-up
+ * loads only the screens a signed-out user sees. React.lazy would not do: it suspends on
+ * its first render even when the code is already there, which paints an empty frame at
+ * every first opening.
+ */
+export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
+  let current: TrackedPromise<M> | null = null;
+  let announce: (chunk: M) => void = () => undefined;
+  const announced = new Promise<M>((resolve) => (announce = resolve));
+
+  const load = (): TrackedPromise<M> => {
+    if (!current) {
+      const loading: TrackedPromise<M> = fetchChunk();
+      current = loading;
+      loading.then(
+        (chunk) => {
+          loading.status = 'fulfilled';
+          loading.value = chunk;
+          announce(chunk);
+        },
+        (error: unknown) => {
+          loading.status = 'rejected';
+          loading.reason = error;
+          if (current === loading) current = null;
+        },
+      );
+    }
+    return current;
   };
 
-  function LazyScreenView(props: P) {
-    // With its code there, the first frame already draws the screen.
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => Loaded);
-    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-    useEffect(() => {
-      if (Screen) return undefined;
-      let shown = true;
-      fetchCode().then(
-        (component) => shown && setScreen(() => component),
-        (error: unknown) => shown && setFailure({ error }),
-      );
-      return () => {
-        shown = false;
-      };
-    }, [Screen]);
-    // A screen whose code cannot be fetched fails as a screen that throws would.
-    if (failure) throw failure.error;
-    if (Screen) return <Screen {...props} />;
-    return <View style={{ flex: 1, backgroundColor: '#ffffff' }} />;
-  }
-
-  const screen = Object.assign(LazyScreenView, {
-    preload: () => fetchCode().then(() => undefined),
-    isLoaded: () => Loaded !== null,
-  });
-  everyScreen.add(screen as LazyScreen<never>);
-  return screen;
+  return {
+    load,
+    whenLoaded: () => announced,
+    isLoaded: () => current?.status === 'fulfilled',
+    screen<P extends object>(pick: (chunk: M) => ComponentType<P>): LazyScreen<P> {
+      function ChunkScreen(props: P) {
+        // React reads a settled promise at once, without suspending; a failed fetch throws
+        // as a screen that throws would.
+        const chunk: Promise<M> = load();
+        const Screen = pick(use(chunk));
+        return <Screen {...props} />;
+      }
+      return Object.assign(ChunkScreen, {
+        preload: () => load().then(() => undefined),
+        isLoaded: () => current?.status === 'fulfilled',
+      });
+    },
+  };
 }

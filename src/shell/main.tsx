@@ -7,6 +7,7 @@ import { loadAppFonts } from '../kit/fonts';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { showLoginAfterSignOut } from './after-sign-out';
 import { MyApp } from './my-app';
+import { screensChunk } from './screens-chunk';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
 export async function main(): Promise<void> {
@@ -14,7 +15,8 @@ export async function main(): Promise<void> {
   void loadAppFonts();
   // Asking the version opens a database; a build that logs nothing need not pay for it.
   if (debugLogEnabled()) {
-    import('./lazy-screens')
+    screensChunk
+      .load()
       .then((screens) => screens.sqliteVersion())
       .then((version) => debugLog('SQLite version: ', version))
       .catch((error: unknown) => debugLog('SQLite version unavailable: ', error));
@@ -22,7 +24,7 @@ export async function main(): Promise<void> {
   // The record cache belongs to whoever is signed in: every sign-out empties it, and so
   // does every login, for a run that ended without one (the app was killed).
   // The cache's code (and the SQLite engine) loads only then, not with the login screen.
-  const clearEntityCache = () => import('./lazy-screens').then((m) => m.clearEntityCache());
+  const clearEntityCache = () => screensChunk.load().then((m) => m.clearEntityCache());
   onSignOut(clearEntityCache);
   showLoginAfterSignOut();
   onSignIn(clearEntityCache);

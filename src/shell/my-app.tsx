@@ -15,8 +15,8 @@ import { installFocusRing } from '../kit/focus-ring';
 import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
 import { SafeAreaInsetsTracker } from '../kit/safe-area-insets-tracker';
-import { chunkScreen } from './chunk-screen';
-import { whenScreensChunkLoaded } from './prefetch-screens';
+import { whenIdle } from '../kit/when-idle';
+import { chunkScreen, prefetchScreens, screensChunk } from './screens-chunk';
 import { appRoutes } from './routes';
 
 const Stack = createRootStack();
@@ -35,6 +35,7 @@ function screenLayout({
   route: { name: string };
   children: ReactElement;
 }): ReactElement {
+  if (route.name === 'LoginScreen') return <PrefetchScreens>{children}</PrefetchScreens>;
   if (START_SCREENS.has(route.name)) return children;
   return (
     <Suspense fallback={<View style={styles.blank} />}>
@@ -43,12 +44,18 @@ function screenLayout({
   );
 }
 
+/** While the login screen waits for the person, the screens past it arrive. */
+function PrefetchScreens({ children }: { children: ReactElement }): ReactElement {
+  useEffect(() => whenIdle(prefetchScreens), []);
+  return children;
+}
+
 /** The dialog and toast hosts, once the screens that use them have arrived. */
 function LateHosts() {
   const [Hosts, setHosts] = useState<ComponentType | null>(null);
   useEffect(() => {
     let alive = true;
-    void whenScreensChunkLoaded().then((chunk) => {
+    void screensChunk.whenLoaded().then((chunk) => {
       if (alive) setHosts(() => chunk.ChunkHosts);
     });
     return () => {

@@ -5,7 +5,7 @@ import { useStackNavigation } from '../navigation';
 import { CustomImageView } from '../kit/controls/custom-image-view';
 import { loadAppFonts } from '../kit/fonts';
 import { whenIdle } from '../kit/when-idle';
-import { prefetchScreens } from './prefetch-screens';
+import { prefetchScreens } from './screens-chunk';
 import { runSignInCheck, takeSignInCheck } from './sign-in-check';
 
 const ROUTING_DELAY_MS = 2000;

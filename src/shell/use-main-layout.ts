@@ -14,6 +14,7 @@ import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 import { useMountedRef, useScreenRequests } from '../kit';
 import { whenIdle } from '../kit/when-idle';
+import { openLocalStore } from '../local-store';
 import { debugLog } from '../platform/debug-log';
 
 /** What the main layout loads when it starts, and its sign-out. */
@@ -67,7 +68,7 @@ export function useMainLayout() {
     void fetchData();
   }, [getUserData, fetchData]);
 
-  useEffect(() => whenIdle(openLocalStore), []);
+  useEffect(() => whenIdle(openLocalDatabase), []);
 
   /** The menu's "LogOut": the device is signed out at once; the back end is told after. */
   const _logoutUser = useCallback(async () => {
@@ -82,8 +83,6 @@ export function useMainLayout() {
 }
 
 /** Opens the local database ahead of the first list, so that tap does not wait for it. */
-function openLocalStore(): void {
-  import('./lazy-screens')
-    .then((screens) => screens.openLocalStore())
-    .catch((error: unknown) => debugLog('Local database not opened ahead: ', error));
+function openLocalDatabase(): void {
+  openLocalStore().catch((error: unknown) => debugLog('Local database not opened ahead: ', error));
 }
