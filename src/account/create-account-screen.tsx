@@ -12,15 +12,14 @@ import {
   CustomButton,
   CustomTextFormField,
   digitsOnly,
+  formContentStyle,
   getHorizontalSize,
   getMargin,
-  getPadding,
   getVerticalSize,
   showErrorDialog,
-  toPaddingStyle,
+  type TextInputFormatter,
   useFormKey,
   useMountedRef,
-  type TextInputFormatter,
   useScreenRequests,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
@@ -132,10 +131,7 @@ export function CreateAccountScreen() {
       <BackTitleBar title="Create Account" onBack={() => navigation.goBack()} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
       >
         {ACCOUNT_FIELDS.map((field, index) => (
           <View key={field.key} style={index === 0 ? null : styles.gap}>

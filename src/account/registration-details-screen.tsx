@@ -13,13 +13,12 @@ import {
   CustomButton,
   CustomTextFormField,
   digitsOnly,
+  formContentStyle,
   getHorizontalSize,
   getMargin,
-  getPadding,
   getSize,
   getVerticalSize,
   readableOnWhite,
-  toPaddingStyle,
   useFormKey,
   useMountedRef,
   useScreenRequests,
@@ -114,10 +113,7 @@ export function RegistrationDetailsScreen() {
       <SignUpTitleBar title="Registration" onBack={() => navigation.goBack()} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
       >
         <Label text="First Name" first />
         <CustomTextFormField

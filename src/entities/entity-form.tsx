@@ -4,15 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AppStyle,
+  BackTitleBar,
   CustomButton,
   CustomTextFormField,
   digitsOnly,
-  getMargin,
-  getPadding,
-  getVerticalSize,
-  toPaddingStyle,
+  formContentStyle,
   type FormKey,
-  BackTitleBar,
+  getMargin,
+  getVerticalSize,
 } from '../kit';
 
 import type { EntityDescriptor } from './entity-descriptor';
@@ -51,10 +50,7 @@ export function EntityForm({
     <View style={[styles.screen, { paddingTop: insets.top }]} testID={testID}>
       <BackTitleBar title={title} onBack={onBack} />
       <ScrollView
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={AppStyle[labelStyle]}>{form.label}</Text>

@@ -1,15 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { View, type ViewStyle } from 'react-native';
 
 import { useDisplayPreferences } from './display-preferences';
 import { FADE_IN_MS, FADE_OUT_MS } from './fade-timing';
+import type { FadeViewProps } from './fade-view.types';
 
-export type FadeViewProps = {
-  /** Fades (and grows) in while true, fades out once false. */
-  shown: boolean;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
 
 /**
  * A view that fades in as it appears and out when asked. The browser animates it (CSS

@@ -144,3 +144,11 @@ export function setScreenMetricsSource(
   measure = window ? () => ({ ...window }) : measureWindow;
   insetsProvider = insets ? () => insets : defaultInsetsProvider;
 }
+
+/**
+ * A scrolling form's content: 16 all round, with room below for the device's home
+ * indicator (`safeBottom`, the safe area's bottom inset).
+ */
+export function formContentStyle(safeBottom: number): ViewStyle[] {
+  return [toPaddingStyle(getPadding({ all: 16 })), { paddingBottom: safeBottom + 16 }];
+}

@@ -22,16 +22,15 @@ import {
   ColorConstant,
   CustomButton,
   CustomTextFormField,
+  type FieldValidator,
+  formContentStyle,
   getMargin,
-  getPadding,
   getVerticalSize,
   gilroy,
   showErrorDialog,
-  toPaddingStyle,
   useFormKey,
   useMountedRef,
   useScreenRequests,
-  type FieldValidator,
 } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -244,10 +243,7 @@ export function ProfileSettingsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="profile-settings-screen">
       <BackTitleBar title="My Profile Settings" onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.pictureBlock}>

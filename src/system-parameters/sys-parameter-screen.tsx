@@ -12,10 +12,11 @@ import {
   AppStyle,
   BackTitleBar,
   BorderRadiusStyle,
+  clipText,
   ColorConstant,
   CustomButton,
   CustomTextFormField,
-  clipText,
+  formContentStyle,
   getMargin,
   getPadding,
   getVerticalSize,
@@ -227,10 +228,7 @@ export function SysParameter() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="sys-parameter-screen">
       <BackTitleBar title="System Parameter" onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
         keyboardShouldPersistTaps="handled"
       >
         {loadState === 'failed' ? (

@@ -20,11 +20,10 @@ import {
   ColorConstant,
   CustomButton,
   CustomTextFormField,
+  formContentStyle,
   getMargin,
-  getPadding,
   getVerticalSize,
   gilroy,
-  toPaddingStyle,
   useMountedRef,
   useScreenRequests,
 } from '../kit';
@@ -132,10 +131,7 @@ export function TicketFormScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="ticket-form-screen">
       <BackTitleBar title="Raise a Ticket" onBack={() => navigation.goBack()} />
       <ScrollView
-        contentContainerStyle={[
-          toPaddingStyle(getPadding({ all: 16 })),
-          { paddingBottom: insets.bottom + 16 },
-        ]}
+        contentContainerStyle={formContentStyle(insets.bottom)}
         keyboardShouldPersistTaps="handled"
       >
         <Label text="Title" />
