@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -18,7 +19,7 @@ import {
   type View as ViewType,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
+import { Menu, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../navigation';
@@ -36,6 +37,8 @@ import {
   useDisplayPreferences,
   BackTitleBar,
   MenuList,
+  PlainFab,
+  PlainIconButton,
   rememberFocus,
 } from '../kit';
 import MaterialCommunityIcons from '../kit/icons/material-community-icons';
@@ -44,7 +47,6 @@ import { speechRecognizer } from '../platform/speech';
 
 import {
   helloApiService,
-  isIntegerId,
   worldApiService,
   type EntityApiService,
   type EntityRecordMap,
@@ -95,6 +97,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const reloadOnReturn = useRef(false);
   const { width: windowWidth } = useWindowDimensions();
   const { moreContrast } = useDisplayPreferences();
+  const { colors } = useTheme();
   // Sized from the design frame once per window size and palette, not per row.
   const rowStyles = useMemo(
     () => makeRowStyles(windowWidth, moreContrast),
@@ -239,7 +242,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           // Browsers have no pull gesture; they get the same refresh as a button.
           ...(Platform.OS === 'web'
             ? [
-                <IconButton
+                <PlainIconButton
                   key="refresh"
                   icon="refresh"
                   onPress={() => void onRefresh()}
@@ -264,9 +267,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         style={styles.list}
         testID="entity-list"
         data={filteredEntities}
-        keyExtractor={(record, index) =>
-          isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`
-        }
+        // Rows keyed by place: a keystroke or a fresh list hands each drawn row its new record
+        // (a few texts change), instead of tearing down every drawn row, building new ones and
+        // measuring them all again.
+        keyExtractor={rowKey}
         renderItem={renderItem}
         // A phone screen holds about eight cards: build a few screens' worth, not twenty.
         initialNumToRender={9}
@@ -290,7 +294,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
               style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
               testID="entity-search"
             />
-            <IconButton
+            <PlainIconButton
               icon="microphone"
               onPress={() => void _startListening()}
               accessibilityLabel="Search by voice"
@@ -301,7 +305,12 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
         ListFooterComponent={
           isLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator accessibilityLabel="Loading" testID="entity-loading" />
+              <ActivityIndicator
+                size={24}
+                color={colors.primary}
+                accessibilityLabel="Loading"
+                testID="entity-loading"
+              />
             </View>
           ) : null
         }
@@ -337,7 +346,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           </MenuList>
         </Menu>
       ) : null}
-      <FAB
+      <PlainFab
         icon="plus"
         style={[styles.fab, { bottom: insets.bottom + 16 }]}
         onPress={() => openOnTop(descriptor.createRoute)}
@@ -346,6 +355,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       />
     </View>
   );
+}
+
+function rowKey(_record: EntityRecordMap, index: number): string {
+  return `at-${index}`;
 }
 
 /** The parts of a row's style that follow the screen's size. */
@@ -358,18 +371,24 @@ type RowStyles = {
 };
 
 // The arguments only key the memo: the size functions and the styles read the screen and
-// the palette themselves.
+// the palette themselves. Registered as a style sheet, a row's styles reach the browser as
+// class names rather than being worked out again for every row at every render.
 function makeRowStyles(_windowWidth: number, _moreContrast: boolean): RowStyles {
+  const sized = StyleSheet.create({
+    cardMargin: toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 })),
+    itemPadding: toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
+    idWidth: { width: screenWidth() * 0.3 },
+  });
   return {
-    card: [styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))],
+    card: [styles.card, sized.cardMargin],
     item: [
       styles.item,
       AppDecoration.outlineGray70011,
       BorderRadiusStyle.roundedBorder6,
-      toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
-      { backgroundColor: VERY_LIGHT_GREY },
+      sized.itemPadding,
+      styles.itemFill,
     ],
-    idText: [AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }],
+    idText: [AppStyle.txtGreenSemiBold16, styles.idText, sized.idWidth],
     label: [AppStyle.txtGilroyMedium16, styles.label],
     value: [AppStyle.txtGilroyMedium16Bluegray900, styles.value],
   };
@@ -497,6 +516,7 @@ const styles = StyleSheet.create({
   loading: { margin: 8, alignItems: 'center' },
   fab: { position: 'absolute', right: 16 },
   item: { alignSelf: 'stretch' },
+  itemFill: { backgroundColor: VERY_LIGHT_GREY },
   card: {
     borderRadius: 12,
     backgroundColor: '#ffffff',

@@ -1,0 +1,19 @@
+import Svg, { Path } from 'react-native-svg';
+
+export type QrModulesProps = {
+  /** The dark modules as one path, in module units. */
+  path: string;
+  /** Modules per side. */
+  size: number;
+  /** Points per side. */
+  side: number;
+};
+
+/** A QR code's dark modules, black, scaled to `side`. */
+export function QrModules({ path, size, side }: QrModulesProps) {
+  return (
+    <Svg width={side} height={side} viewBox={`0 0 ${size} ${size}`} testID="qr-code">
+      <Path d={path} fill="#000000" />
+    </Svg>
+  );
+}
