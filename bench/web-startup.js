@@ -37,7 +37,7 @@ const { chromium } = require('playwright-core');
 const { buildServer } = require('../server/app');
 const { RECORD_TABLES } = require('../server/db');
 const { ACCOUNT_ID } = require('../server/seed');
-const { WEB_BUILD_ENV } = require('../server/web-build');
+const { WEB_BUILD_ENV, compressWebBuild } = require('../server/web-build');
 const { findChromium, LAUNCH_ARGS } = require('../e2e/browser');
 
 const root = path.join(__dirname, '..');
@@ -93,9 +93,12 @@ function exportWeb(cwd, outputDir, env) {
         env: { ...process.env, ...env, NODE_ENV: 'production' },
       },
     );
-    child.on('exit', (code) =>
-      code === 0 ? resolve(undefined) : reject(new Error(`export in ${cwd} failed`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`export in ${cwd} failed`));
+      // Both served as the back end serves a build: compressed for a browser that accepts it.
+      compressWebBuild(outputDir);
+      resolve(undefined);
+    });
   });
 }
 

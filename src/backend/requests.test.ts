@@ -272,20 +272,45 @@ describe('answer bodies', () => {
     await expect(readBodyBytes(response)).resolves.toHaveLength(3 * 1024 * 1024);
   });
 
-  it.each([
-    ['JSON', 'application/json', 'platform'],
-    ['UTF-8 text', 'text/plain; charset=utf-8', 'platform'],
-    ['text without a charset (ISO-8859-1)', 'text/plain', 'bytes'],
-  ])('an answer of announced length in %s is decoded by the %s', async (_label, type, by) => {
-    const bytes = new Uint8Array([0x7a, 0x6f, 0xc3, 0xab]);
-    const response = {
-      headers: new Headers({ 'content-type': type, 'content-length': '4' }),
-      text: async () => 'from the platform',
-      arrayBuffer: async () => bytes.buffer,
+  /** An answer whose body comes through its stream only, in the given chunks. */
+  function chunked(chunks: Uint8Array[], headers: Record<string, string>) {
+    const reader = {
+      read: async () => {
+        const value = chunks.shift();
+        return value ? { done: false, value } : { done: true, value: undefined };
+      },
+      cancel: async () => undefined,
+    };
+    return {
+      headers: new Headers(headers),
+      body: { getReader: () => reader, cancel: async () => undefined },
+      text: async () => {
+        throw new Error('read whole');
+      },
+      arrayBuffer: async () => {
+        throw new Error('read whole');
+      },
     } as unknown as Response;
-    const text = await readBodyText(response, { anyJsonAsUtf8: true });
-    expect(text).toBe(by === 'platform' ? 'from the platform' : 'zo\u00c3\u00ab');
-  });
+  }
+
+  it.each([
+    ['JSON', 'application/json', '4', 'zoë'],
+    ['UTF-8 text', 'text/plain; charset=utf-8', '4', 'zoë'],
+    ['text without a charset (ISO-8859-1)', 'text/plain', '4', 'zo\u00c3\u00ab'],
+    // A compressed answer announces its compressed length: the stream yields more.
+    ['JSON, announcing fewer bytes than it has', 'application/json', '2', 'zoë'],
+  ])(
+    'an answer of announced length in %s is read from its stream and decoded by its type',
+    async (_label, type, length, expected) => {
+      const bytes = new Uint8Array([0x7a, 0x6f, 0xc3, 0xab]);
+      // A character split between the chunks.
+      const response = chunked([bytes.slice(0, 3), bytes.slice(3)], {
+        'content-type': type,
+        'content-length': length,
+      });
+      expect(await readBodyText(response, { anyJsonAsUtf8: true })).toBe(expected);
+    },
+  );
 
   it('decodes text as it streams, a character split between chunks included', async () => {
     const bytes = new TextEncoder().encode('{"name":"Zoë 🙂"}');
@@ -326,6 +351,16 @@ describe('answer bodies', () => {
       readBodyText(announced.response, { limit: RECORD_LIST_MAX_BYTES }),
     ).rejects.toThrow(/larger than 256 MB/);
     expect(announced.read.bytes).toBe(0);
+    // Announced within the limit, yielding more than it: refused as it passes the limit.
+    const growing = streamed(RECORD_LIST_MAX_BYTES + 8 * 1024 * 1024, {
+      'content-type': 'application/json',
+      'content-length': String(1024 * 1024),
+    });
+    await expect(readBodyText(growing.response, { limit: 2 * 1024 * 1024 })).rejects.toThrow(
+      BodyTooLargeError,
+    );
+    expect(growing.read.bytes).toBeLessThanOrEqual(3 * 1024 * 1024);
+    expect(growing.read.cancelled).toBe(true);
     const endless = streamed(RECORD_LIST_MAX_BYTES + 8 * 1024 * 1024);
     await expect(readBodyText(endless.response, { limit: 2 * 1024 * 1024 })).rejects.toThrow(
       BodyTooLargeError,

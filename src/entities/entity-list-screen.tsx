@@ -108,8 +108,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   const onOpened = useEffectEvent(() => {
     releasePreloadedList(tableName, preloaded);
-    void fetchEntities(false, preloaded?.records);
-    void fetchwithoutpaging();
+    const first = fetchEntities(false, preloaded?.records);
+    void fetchwithoutpaging(first);
   });
 
   // A pushed screen closed (by its own success or by going back): list again.
@@ -229,6 +229,17 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     [descriptor, isCardView, rowStyles, openRowMenu],
   );
 
+  const loading = (
+    <View style={styles.loading}>
+      <ActivityIndicator
+        size={24}
+        color={colors.primary}
+        accessibilityLabel="Loading"
+        testID="entity-loading"
+      />
+    </View>
+  );
+
   return (
     <View
       style={[styles.screen, { paddingTop: insets.top }]}
@@ -263,59 +274,52 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           />,
         ]}
       />
-      <FlatList
-        style={styles.list}
-        testID="entity-list"
-        data={filteredEntities}
-        // Rows keyed by place: a keystroke or a fresh list hands each drawn row its new record
-        // (a few texts change), instead of tearing down every drawn row, building new ones and
-        // measuring them all again.
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        // A phone screen holds about eight cards: build a few screens' worth, not twenty.
-        initialNumToRender={9}
-        maxToRenderPerBatch={12}
-        windowSize={11}
-        onScroll={_scrollListener}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
-        }
-        ListHeaderComponent={
-          <View style={styles.search}>
-            <TextInput
-              value={searchText}
-              onChangeText={onSearchChanged}
-              placeholder="Search..."
-              accessibilityLabel="Search..."
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
-              testID="entity-search"
-            />
-            <PlainIconButton
-              icon="microphone"
-              onPress={() => void _startListening()}
-              accessibilityLabel="Search by voice"
-              testID="entity-search-voice"
-            />
-          </View>
-        }
-        ListFooterComponent={
-          isLoading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator
-                size={24}
-                color={colors.primary}
-                accessibilityLabel="Loading"
-                testID="entity-loading"
-              />
-            </View>
-          ) : null
-        }
-        contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
-      />
+      <View style={styles.search}>
+        <TextInput
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder="Search..."
+          accessibilityLabel="Search..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
+          testID="entity-search"
+        />
+        <PlainIconButton
+          icon="microphone"
+          onPress={() => void _startListening()}
+          accessibilityLabel="Search by voice"
+          testID="entity-search-voice"
+        />
+      </View>
+      {filteredEntities.length === 0 && isLoading ? (
+        // Nothing to list yet: the list itself (which lays out and measures each part of it)
+        // is built once the records are here, in the same frame as its first rows.
+        <View style={styles.list}>{loading}</View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          testID="entity-list"
+          data={filteredEntities}
+          // Rows keyed by place: a keystroke or a fresh list hands each drawn row its new
+          // record (a few texts change), instead of tearing down every drawn row, building new
+          // ones and measuring them all again.
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          // A phone screen holds about eight cards: build a few screens' worth, not twenty.
+          initialNumToRender={9}
+          maxToRenderPerBatch={12}
+          windowSize={11}
+          onScroll={_scrollListener}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+          }
+          ListFooterComponent={isLoading ? loading : null}
+          contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
+        />
+      )}
       {/* Mounted only while open, a fresh one at each opening: a closing menu whose opening
           was cut short would move the focus back into itself. */}
       {rowMenu ? (

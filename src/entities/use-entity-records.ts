@@ -84,9 +84,15 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
     }
   };
 
-  const fetchwithoutpaging = async () => {
+  /**
+   * Loads the search's records. `after` is the screen's first list request: the search's
+   * records are that same list, so reading the token (the secure store) waits until it has
+   * been shown rather than competing with it for the screen's first frames.
+   */
+  const fetchwithoutpaging = async (after?: Promise<unknown>) => {
     const listsShown = lists.current.shown;
     try {
+      await after?.catch(() => undefined);
       const token = await TokenManager.getToken();
       if (!token) return;
       const records = await apiService.getEntities();
