@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/errors';
@@ -12,6 +12,7 @@ import {
   ColorConstant,
   showConfirmDialog,
   showErrorDialog,
+  Spinner,
   useMountedRef,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
@@ -136,7 +137,7 @@ function DynamicFormScreen() {
     if (!isLoaded) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" testID="forms-loading" />
+          <Spinner accessibilityLabel="Loading" testID="forms-loading" />
         </View>
       );
     }

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Platform,
   Pressable,
@@ -19,7 +18,7 @@ import {
   type View as ViewType,
   type ViewStyle,
 } from 'react-native';
-import { Menu, useTheme } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '../navigation';
@@ -39,6 +38,7 @@ import {
   MenuList,
   PlainFab,
   PlainIconButton,
+  Spinner,
   rememberFocus,
 } from '../kit';
 import MaterialCommunityIcons from '../kit/icons/material-community-icons';
@@ -97,7 +97,6 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
   const reloadOnReturn = useRef(false);
   const { width: windowWidth } = useWindowDimensions();
   const { moreContrast } = useDisplayPreferences();
-  const { colors } = useTheme();
   // Sized from the design frame once per window size and palette, not per row.
   const rowStyles = useMemo(
     () => makeRowStyles(windowWidth, moreContrast),
@@ -231,12 +230,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   const loading = (
     <View style={styles.loading}>
-      <ActivityIndicator
-        size={24}
-        color={colors.primary}
-        accessibilityLabel="Loading"
-        testID="entity-loading"
-      />
+      <Spinner accessibilityLabel="Loading" testID="entity-loading" />
     </View>
   );
 
