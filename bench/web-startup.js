@@ -4,7 +4,8 @@
 /*
  * Start-up and list speed of the web app, measured side by side with a blank Expo app
  * (bench/blank-app) and a bare react-native-web FlatList of the same records, both built
- * in the same run and served by the same development back end:
+ * in the same run and served by the same development back end (compressed, as it serves a
+ * build):
  *   - JS of the first page, raw and gzipped (and the JS fetched before the login screen);
  *   - time from navigation to the login screen's first painted frame, less the two-second
  *     splash wait, against the blank app's first text (cache off, alternating runs);
@@ -557,11 +558,13 @@ async function main() {
   }
   // As on a phone: the shorter list with the CPU slowed on both sides.
   const phoneSize = SIZES[0];
-  out(
-    `Seeding ${phoneSize.toLocaleString('en-US')} records; ${RUNS} alternating list runs at CPU ${PHONE_CPU}x ...`,
-  );
-  seedRecords(app.dbFile, phoneSize);
-  seedRecords(blank.dbFile, phoneSize);
+  if (PARTS.has('phone')) {
+    out(
+      `Seeding ${phoneSize.toLocaleString('en-US')} records; ${RUNS} alternating list runs at CPU ${PHONE_CPU}x ...`,
+    );
+    seedRecords(app.dbFile, phoneSize);
+    seedRecords(blank.dbFile, phoneSize);
+  }
   const phoneList = emptyFigures();
   for (let i = 0; PARTS.has('phone') && i < RUNS; i += 1) {
     await appList(phoneSize, phoneList.app, PHONE_CPU);
