@@ -95,11 +95,16 @@ export function forgetReadAhead(): void {
 const TAKE_WITHIN_MS = 5000;
 const started = new Map<string, PreloadedList & { at: number }>();
 
-/** Starts the first list request of the list screen `route`, if it is one; true then. */
+/**
+ * Starts the first list request of the list screen `route`, if it is one; true then. A
+ * request started a moment ago (as the finger went down) that no screen has taken yet is
+ * the one the screen takes: it is not asked for twice.
+ */
 export function preloadEntityList(route: string): boolean {
   const member = FAMILY.find((entry) => entry.descriptor.listRoute === route);
   if (!member) return false;
   const table = member.descriptor.tableName;
+  if (peekPreloadedList(table)) return true;
   const service = member.make();
   const read = takeAhead();
   let records: ListRequest;

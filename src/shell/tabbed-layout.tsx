@@ -94,7 +94,8 @@ export function TabbedLayoutComponent() {
       return;
     }
     const listed = navigation.getState()?.routeNames?.includes(target.route) === true;
-    // A record list asks for its records at the tap, not once its screen is built.
+    // A record list asks for its records at the tap (or before, see pressingEntry), not once
+    // its screen is built.
     if (listed) preloadEntityList(target.route);
     forgetReadAhead();
     pushIfListed(navigation, target.route, target.params?.(user));
@@ -137,6 +138,16 @@ export function TabbedLayoutComponent() {
     [insets.top, insets.bottom],
   );
 
+  // A finger (or the pointer) is down on an entry: a record list asks for its records now,
+  // while the finger is still on the screen; the tap that follows takes the request.
+  const pressingEntry = (index: number) => {
+    const target = MENU[index]?.target;
+    if (!target || target === 'logout') return;
+    if (navigation.getState()?.routeNames?.includes(target.route)) {
+      preloadEntityList(target.route);
+    }
+  };
+
   const closeMenu = () => {
     setMenuOpen(false);
     forgetReadAhead();
@@ -178,7 +189,7 @@ export function TabbedLayoutComponent() {
               contentStyle={styles.menu}
               anchor={menuButton}
             >
-              <MenuList label="Main menu" onDismiss={closeMenu}>
+              <MenuList label="Main menu" onDismiss={closeMenu} onEntryPressIn={pressingEntry}>
                 {MENU.map((entry) => (
                   <Menu.Item
                     key={entry.title}
