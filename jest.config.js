@@ -1,3 +1,6 @@
+// jest-expo transforms .js and .ts files; bwip-js's encoder module is an .mjs one.
+const expoBabelJest = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+
 // Screen tests share the machine with many workers on a cold transform cache; give each
 // test room so a slow first render is not taken for a hang.
 module.exports = {
@@ -12,12 +15,12 @@ module.exports = {
       moduleNameMapper: {
         '^(@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons)$':
           '<rootDir>/src/kit/icons/material-community-icons',
-        // The bundles take bwip-js's ES module build; jest runs CommonJS, so it gets the Node
-        // build (the same encoder).
-        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
+        // The encoders' own module of bwip-js, as metro.config.js resolves it.
+        '^bwip-js/dist/bwipp\\.mjs$': '<rootDir>/node_modules/bwip-js/dist/bwipp.mjs',
       },
+      transform: { '\\.mjs$': expoBabelJest },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|expo-.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-vector-icons|expo-.*|bwip-js))',
       ],
     },
     {

@@ -26,11 +26,17 @@ const waSqliteDir = path.join(
   path.dirname(require.resolve('expo-sqlite/package.json')),
   'web/wa-sqlite',
 );
+// The code dialogs take bwip-js's encoder module itself (see src/codes/encoders.ts), which
+// the package does not export by name.
+const BWIPP = 'bwip-js/dist/bwipp.mjs';
+const bwippFile = path.join(path.dirname(require.resolve('bwip-js')), 'bwipp.mjs');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (ICON_MODULES.has(moduleName)) return resolve(context, ownIcons, platform);
   if (moduleName === 'barcode-detector') return { type: 'sourceFile', filePath: codeDetector };
+  if (moduleName === BWIPP) return { type: 'sourceFile', filePath: bwippFile };
   if (moduleName.startsWith(WA_SQLITE)) {
     return resolve(context, path.join(waSqliteDir, moduleName.slice(WA_SQLITE.length)), platform);
   }

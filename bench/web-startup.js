@@ -4,7 +4,8 @@
 /*
  * Start-up and list speed of the web app, measured side by side with a blank Expo app
  * (bench/blank-app) and a bare react-native-web FlatList of the same records, both built
- * in the same run and served by the same development back end:
+ * in the same run and served by the same development back end (compressed, as it serves a
+ * build):
  *   - JS of the first page, raw and gzipped (and the JS fetched before the login screen);
  *   - time from navigation to the login screen's first painted frame, less the two-second
  *     splash wait, against the blank app's first text (cache off, alternating runs);
@@ -12,12 +13,18 @@
  *     first row painted, when the GET leaves after the tap, one search keystroke until the
  *     list settles, and the JS heap with the list shown, against the bare list's; then the
  *     list reopened while the fetched list is still being stored, and reopened in a later
- *     run from the local table.
+ *     run from the local table;
+ *   - as on a mid-range phone: the start-up and the 10,000-record list and keystroke again
+ *     with Chromium's CPU slowed 4x (both sides), and the start-up on a 9 Mbit/s link with
+ *     60 ms of latency;
+ *   - every JS chunk of both builds, raw and gzipped, and the whole of each.
  * Each list run has a fresh browser profile on disk (OPFS, where the local table lives, is
  * on disk as on a person's browser; a private window keeps it in memory, much slower).
  * Prints medians and the ratios; the last lines are "ratio NAME: R".
  *
  *   node bench/web-startup.js [--runs N]
+ *
+ * BENCH_WEB_PARTS=start,lists,phone (any of them) runs only those parts.
  */
 
 const assert = require('node:assert/strict');
@@ -31,7 +38,7 @@ const { chromium } = require('playwright-core');
 const { buildServer } = require('../server/app');
 const { RECORD_TABLES } = require('../server/db');
 const { ACCOUNT_ID } = require('../server/seed');
-const { WEB_BUILD_ENV } = require('../server/web-build');
+const { WEB_BUILD_ENV, compressWebBuild } = require('../server/web-build');
 const { findChromium, LAUNCH_ARGS } = require('../e2e/browser');
 
 const root = path.join(__dirname, '..');
@@ -44,8 +51,18 @@ const RUNS = Math.max(
   7,
   Number(runsArg > 0 ? process.argv[runsArg + 1] : (process.env.BENCH_WEB_RUNS ?? 7)),
 );
+const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'start,lists,phone').split(','));
 const DEMO = { email: 'demo@corvane.app', password: 'Demo@1234' };
 const LIST_PATH = '/mybackend/Hello/Hello';
+/** Chromium's CPU slowed this many times: a mid-range Android phone. */
+const PHONE_CPU = 4;
+/** A mobile link: 9 Mbit/s each way and 60 ms added to every request. */
+const PHONE_LINK = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: (9 * 1000 * 1000) / 8,
+  uploadThroughput: (9 * 1000 * 1000) / 8,
+};
 
 const out = (/** @type {string} */ line) => void process.stdout.write(`${line}\n`);
 
@@ -77,9 +94,12 @@ function exportWeb(cwd, outputDir, env) {
         env: { ...process.env, ...env, NODE_ENV: 'production' },
       },
     );
-    child.on('exit', (code) =>
-      code === 0 ? resolve(undefined) : reject(new Error(`export in ${cwd} failed`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`export in ${cwd} failed`));
+      // Both served as the back end serves a build: compressed for a browser that accepts it.
+      compressWebBuild(outputDir);
+      resolve(undefined);
+    });
   });
 }
 
@@ -88,6 +108,23 @@ function firstPageJs(/** @type {string} */ dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
   return { files, ...jsSizes(dist, files) };
+}
+
+/** Every JS file of the build (the chunks loaded later and the workers too), by size. */
+function allJs(/** @type {string} */ dist) {
+  /** @type {string[]} */
+  const files = [];
+  const visit = (/** @type {string} */ dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (entry.name.endsWith('.js')) files.push('/' + path.relative(dist, full));
+    }
+  };
+  visit(dist);
+  const chunks = files.map((file) => ({ file, ...jsSizes(dist, [file]) }));
+  chunks.sort((a, b) => b.gz - a.gz);
+  return { chunks, ...jsSizes(dist, files) };
 }
 
 /** @param {string} dist @param {string[]} files */
@@ -187,11 +224,23 @@ async function heapMb(page) {
   return usedSize / (1024 * 1024);
 }
 
-/** @param {import('playwright-core').BrowserContext} context */
-async function uncachedPage(context) {
+/**
+ * A page with the cache off; `phone` slows its CPU or its link as a phone's (the session
+ * stays attached, so the emulation lasts as long as the page).
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ cpu?: number, link?: boolean }} phone
+ */
+async function uncachedPage(context, phone = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (phone.cpu && phone.cpu > 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpu });
+  }
+  if (phone.link) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+  }
   return page;
 }
 
@@ -211,6 +260,8 @@ async function main() {
 
   const appJs = firstPageJs(appDist);
   const blankJs = firstPageJs(blankDist);
+  const appAll = allJs(appDist);
+  const blankAll = allJs(blankDist);
 
   /** @param {string} webRoot @param {string} name */
   async function serve(webRoot, name) {
@@ -247,45 +298,59 @@ async function main() {
     });
   };
 
-  const start = {
-    app: /** @type {number[]} */ ([]),
-    blank: /** @type {number[]} */ ([]),
+  /**
+   * The start-up figures per condition: as this machine is, with the CPU slowed as a phone's,
+   * and on a phone's link.
+   * @type {Record<'plain' | 'cpu' | 'link', { app: number[], blank: number[], phone: { cpu?: number, link?: boolean } }>}
+   */
+  const starts = {
+    plain: { app: [], blank: [], phone: {} },
+    cpu: { app: [], blank: [], phone: { cpu: PHONE_CPU } },
+    link: { app: [], blank: [], phone: { link: true } },
   };
+  const start = starts.plain;
   /** @type {Set<string>} */
   const beforeLogin = new Set();
 
-  const appStart = async () => {
+  const appStart = async (/** @type {keyof typeof starts} */ condition) => {
+    const { phone, app: times } = starts[condition];
     const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
-    const page = await uncachedPage(context);
+    const page = await uncachedPage(context, phone);
     /** @type {string[]} */
     const fetched = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await page.addInitScript(paintWatch('[data-testid="login-screen"]'));
     await page.goto(`${app.address}/`);
     const at = await waitFor(page, 'window.__paintAt');
-    start.app.push(at - SPLASH_WAIT_MS);
-    for (const p of fetched) if (p.endsWith('.js') || /worker|\.wasm$/.test(p)) beforeLogin.add(p);
+    times.push(at - SPLASH_WAIT_MS);
+    if (condition === 'plain') {
+      for (const p of fetched)
+        if (p.endsWith('.js') || /worker|\.wasm$/.test(p)) beforeLogin.add(p);
+    }
     await context.close();
   };
-  const blankStart = async () => {
+  const blankStart = async (/** @type {keyof typeof starts} */ condition) => {
+    const { phone, blank: times } = starts[condition];
     const context = await browser.newContext({ viewport: PHONE, bypassCSP: true });
-    const page = await uncachedPage(context);
+    const page = await uncachedPage(context, phone);
     await page.addInitScript(paintWatch('div[dir="auto"]'));
     await page.goto(`${blank.address}/`);
-    start.blank.push(await waitFor(page, 'window.__paintAt'));
+    times.push(await waitFor(page, 'window.__paintAt'));
     await context.close();
   };
 
   out(`Measuring ${RUNS} alternating runs of each ...`);
   // One unmeasured round first: the first browser start pays for its own warm-up.
-  await blankStart();
-  await appStart();
+  await blankStart('plain');
+  await appStart('plain');
   start.app.length = 0;
   start.blank.length = 0;
   beforeLogin.clear();
-  for (let i = 0; i < RUNS; i += 1) {
-    await appStart();
-    await blankStart();
+  for (let i = 0; PARTS.has('start') && i < RUNS; i += 1) {
+    for (const condition of /** @type {const} */ (['plain', 'cpu', 'link'])) {
+      await appStart(condition);
+      await blankStart(condition);
+    }
   }
 
   // A profile signed in with "Stay Logged In", whose local tables exist and are empty:
@@ -359,39 +424,50 @@ async function main() {
     await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
   }
 
-  const appList = async (/** @type {number} */ size, /** @type {AppFigures} */ f) => {
+  /**
+   * One run of the app's list. At `cpu` above 1 (a phone) only the first opening and the
+   * keystroke are measured: the reopenings are this machine's figures.
+   */
+  const appList = async (
+    /** @type {number} */ size,
+    /** @type {AppFigures} */ f,
+    /** @type {number} */ cpu = 1,
+  ) => {
     const context = await persistent(signedIn);
     try {
-      let page = await uncachedPage(context);
+      let page = await uncachedPage(context, { cpu });
       await page.addInitScript(TAP_AND_SETTLE);
       await page.goto(`${app.address}/`);
       await page.getByTestId('main-layout').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(2500);
+      await page.waitForTimeout(2500 * cpu);
       const first = await openHello(page);
       assert.ok(first.request, 'the first opening asks the back end');
       f.rows.push(first.rows);
       f.sent.push(first.request.sent);
       f.afterAnswer.push(first.rows - first.request.answered);
-      await page.waitForTimeout(1000);
-      f.heap.push(await heapMb(page));
-      // Back and in again at once: the fetched list is still on its way into the table.
-      await back(page);
-      await page.waitForTimeout(300);
-      const storing = await openHello(page);
-      f.reopenStoring.push(storing.rows);
-      if (storing.request) f.reopenSent += 1;
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(1000 * cpu);
+      if (cpu === 1) {
+        f.heap.push(await heapMb(page));
+        // Back and in again at once: the fetched list is still on its way into the table.
+        await back(page);
+        await page.waitForTimeout(300);
+        const storing = await openHello(page);
+        f.reopenStoring.push(storing.rows);
+        if (storing.request) f.reopenSent += 1;
+        await page.waitForTimeout(1000);
+      }
       await page.getByTestId('entity-search').click();
       await page.keyboard.press('7');
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1500 * cpu);
       f.key.push(await page.evaluate('window.__settledAt - window.__keyAt'));
       await page.fill('[data-testid="entity-search"]', '');
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(800 * cpu);
       if (size === SIZES[0]) {
         typingRuns += 1;
         await page.getByTestId('entity-search').click();
         if (!(await typeTwo(page, '[data-testid="entity-search"]'))) lostCharacters += 1;
       }
+      if (cpu !== 1) return;
       // A later run: the table has been filled (storing is one transaction, so a page closed
       // before it ends leaves the table empty and the next opening asks the back end again).
       for (let wait = size / 10; ; wait *= 2) {
@@ -416,15 +492,19 @@ async function main() {
     }
   };
 
-  const bareList = async (/** @type {number} */ size, /** @type {BareFigures} */ f) => {
+  const bareList = async (
+    /** @type {number} */ size,
+    /** @type {BareFigures} */ f,
+    /** @type {number} */ cpu = 1,
+  ) => {
     const context = await persistent(null);
     try {
-      const page = await uncachedPage(context);
+      const page = await uncachedPage(context, { cpu });
       await page.addInitScript(TAP_AND_SETTLE);
       await page.goto(`${blank.address}/?list#${blankToken}`);
       const open = page.getByTestId('open');
       await open.waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400 * cpu);
       await page.evaluate(paintWatch('[data-testid^="row-"]'));
       await open.click();
       const painted = await waitFor(page, 'window.__paintAt');
@@ -433,14 +513,14 @@ async function main() {
       f.rows.push(rows);
       f.sent.push(request.sent);
       f.afterAnswer.push(rows - request.answered);
-      await page.waitForTimeout(1000);
-      f.heap.push(await heapMb(page));
+      await page.waitForTimeout(1000 * cpu);
+      if (cpu === 1) f.heap.push(await heapMb(page));
       await page.getByTestId('search').click();
       await page.keyboard.press('7');
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1500 * cpu);
       f.key.push(await page.evaluate('window.__settledAt - window.__keyAt'));
       await page.fill('[data-testid="search"]', '');
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(800 * cpu);
       if (size === SIZES[0]) {
         typingRuns += 1;
         await page.getByTestId('search').click();
@@ -451,29 +531,44 @@ async function main() {
     }
   };
 
-  for (const size of SIZES) {
+  const emptyFigures = () => ({
+    app: /** @type {AppFigures} */ ({
+      rows: [],
+      sent: [],
+      afterAnswer: [],
+      key: [],
+      heap: [],
+      reopenStoring: [],
+      reopenTable: [],
+      reopenHeap: [],
+      reopenSent: 0,
+    }),
+    bare: /** @type {BareFigures} */ ({ rows: [], sent: [], afterAnswer: [], key: [], heap: [] }),
+  });
+  for (const size of PARTS.has('lists') ? SIZES : []) {
     out(`Seeding ${size.toLocaleString('en-US')} records; ${RUNS} alternating list runs ...`);
     seedRecords(app.dbFile, size);
     seedRecords(blank.dbFile, size);
-    const f = {
-      app: {
-        rows: [],
-        sent: [],
-        afterAnswer: [],
-        key: [],
-        heap: [],
-        reopenStoring: [],
-        reopenTable: [],
-        reopenHeap: [],
-        reopenSent: 0,
-      },
-      bare: { rows: [], sent: [], afterAnswer: [], key: [], heap: [] },
-    };
+    const f = emptyFigures();
     lists.set(size, f);
     for (let i = 0; i < RUNS; i += 1) {
       await appList(size, f.app);
       await bareList(size, f.bare);
     }
+  }
+  // As on a phone: the shorter list with the CPU slowed on both sides.
+  const phoneSize = SIZES[0];
+  if (PARTS.has('phone')) {
+    out(
+      `Seeding ${phoneSize.toLocaleString('en-US')} records; ${RUNS} alternating list runs at CPU ${PHONE_CPU}x ...`,
+    );
+    seedRecords(app.dbFile, phoneSize);
+    seedRecords(blank.dbFile, phoneSize);
+  }
+  const phoneList = emptyFigures();
+  for (let i = 0; PARTS.has('phone') && i < RUNS; i += 1) {
+    await appList(phoneSize, phoneList.app, PHONE_CPU);
+    await bareList(phoneSize, phoneList.bare, PHONE_CPU);
   }
   await browser.close();
   await app.server.close();
@@ -490,6 +585,17 @@ async function main() {
     [...beforeLogin].filter((p) => p.endsWith('.js')),
   );
   out('');
+  for (const [name, all] of /** @type {const} */ ([
+    ['app', appAll],
+    ['blank', blankAll],
+  ])) {
+    out(
+      `Every JS file, ${name}: ${kb(all.raw)} (${kb(all.gz)} gzipped) in ${all.chunks.length} files`,
+    );
+    for (const chunk of all.chunks) {
+      out(`  ${kb(chunk.gz).padStart(7)} gzipped, ${kb(chunk.raw).padStart(8)}  ${chunk.file}`);
+    }
+  }
   out(
     `First page JS, app:   ${kb(appJs.raw)} (${kb(appJs.gz)} gzipped) in ${appJs.files.length} files`,
   );
@@ -505,6 +611,12 @@ async function main() {
   );
   out(
     `First paint (login screen less the ${SPLASH_WAIT_MS} ms splash wait): app ${ms(start.app)}, blank ${ms(start.blank)}`,
+  );
+  out(
+    `First paint at CPU ${PHONE_CPU}x (less the splash wait): app ${ms(starts.cpu.app)}, blank ${ms(starts.cpu.blank)}`,
+  );
+  out(
+    `First paint on a 9 Mbit/s, 60 ms link (less the splash wait): app ${ms(starts.link.app)}, blank ${ms(starts.link.blank)}`,
   );
   for (const [size, { app: a, bare: b }] of lists) {
     const n = size.toLocaleString('en-US');
@@ -525,16 +637,33 @@ async function main() {
       `  reopened in a later run, from the local table: first row ${ms(a.reopenTable)}, heap ${mb(a.reopenHeap)}`,
     );
   }
+  {
+    const { app: a, bare: b } = phoneList;
+    out(`${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x:`);
+    out(`  tap to first row painted: app ${ms(a.rows)}, bare FlatList ${ms(b.rows)}`);
+    out(`  GET sent after the tap: app ${ms(a.sent)}, bare FlatList ${ms(b.sent)}`);
+    out(
+      `  answer to first row painted: app ${ms(a.afterAnswer)}, bare FlatList ${ms(b.afterAnswer)}`,
+    );
+    out(
+      `  one search keystroke until the list settles: app ${ms(a.key)}, bare FlatList ${ms(b.key)}`,
+    );
+  }
   out(`Characters lost typing "42": ${lostCharacters} of ${typingRuns} runs`);
-  const [small, large] = SIZES.map(
-    (size) => /** @type {{ app: AppFigures, bare: BareFigures }} */ (lists.get(size)),
-  );
+  const [small, large] = SIZES.map((size) => lists.get(size) ?? emptyFigures());
   const growth = (/** @type {{ heap: number[] }} */ s, /** @type {{ heap: number[] }} */ l) =>
     median(l.heap) - median(s.heap);
   const lastGet = Math.max(median(small.app.sent), median(large.app.sent));
   out(`ratio JS bytes app/blank: ${(appJs.raw / blankJs.raw).toFixed(2)}`);
   out(`ratio gzipped JS app/blank: ${(appJs.gz / blankJs.gz).toFixed(2)}`);
+  out(`ratio every JS file gzipped app/blank: ${(appAll.gz / blankAll.gz).toFixed(2)}`);
   out(`ratio first paint app/blank: ${ratio(start.app, start.blank)}`);
+  out(
+    `ratio first paint at CPU ${PHONE_CPU}x app/blank: ${ratio(starts.cpu.app, starts.cpu.blank)}`,
+  );
+  out(
+    `ratio first paint on the phone link app/blank: ${ratio(starts.link.app, starts.link.blank)}`,
+  );
   for (const [size, { app: a, bare: b }] of lists) {
     const k = `${size / 1000}k`;
     out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
@@ -542,6 +671,13 @@ async function main() {
     out(`ratio heap ${k} app/bare: ${ratio(a.heap, b.heap)}`);
     out(`ratio reopened from the table ${k}/first opening: ${ratio(a.reopenTable, a.rows)}`);
     out(`ratio reopened heap ${k}/first opening: ${ratio(a.reopenHeap, a.heap)}`);
+  }
+  {
+    const { app: a, bare: b } = phoneList;
+    const k = `${phoneSize / 1000}k at CPU ${PHONE_CPU}x`;
+    out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
+    out(`ratio answer to first row ${k} app/bare: ${ratio(a.afterAnswer, b.afterAnswer)}`);
+    out(`ratio keystroke ${k} app/bare: ${ratio(a.key, b.key)}`);
   }
   out(
     `ratio heap growth ${SIZES[0] / 1000}k to ${SIZES[1] / 1000}k app/bare: ${(growth(small.app, large.app) / growth(small.bare, large.bare)).toFixed(2)}`,

@@ -256,7 +256,13 @@ function buildServer(options = {}) {
   const indexFile = path.join(settings.webRoot, 'index.html');
   const hasWebRoot = fs.existsSync(settings.webRoot);
   if (hasWebRoot) {
-    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', wildcard: true });
+    // The build keeps a gzip copy of each file that compresses (see web-build.js).
+    app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
 
   // Client-side routes load the app; unknown API paths answer JSON.

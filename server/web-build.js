@@ -3,6 +3,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
 
 /** What the web build is made from. */
@@ -61,8 +62,36 @@ function webBuildReason(projectRoot, outputDir) {
 /** The web export runs offline; Expo's experimental tree shaking drops the SQLite worker. */
 const WEB_BUILD_ENV = Object.freeze({ EXPO_OFFLINE: '1', CI: '1' });
 
+/** The files of a build that a browser fetches and that shrink when compressed. */
+const COMPRESSIBLE = /\.(?:js|html|css|svg|ttf|otf|wasm|json)$/;
+
 /**
- * Runs the offline Expo web export, streaming its output; resolves on success.
+ * Writes a gzip copy (NAME.gz) beside every compressible file of the build, which the back
+ * end sends to a browser that accepts it: the app's JS crosses a phone's link in about a
+ * quarter of the bytes.
+ * @param {string} outputDir
+ */
+function compressWebBuild(outputDir) {
+  /** @param {string} dir */
+  const visit = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const bytes = fs.readFileSync(file);
+        const gzipped = zlib.gzipSync(bytes, { level: 9 });
+        // A copy no smaller than the file would only cost the browser its unpacking.
+        if (gzipped.length < bytes.length) fs.writeFileSync(`${file}.gz`, gzipped);
+        else fs.rmSync(`${file}.gz`, { force: true });
+      }
+    }
+  };
+  visit(outputDir);
+}
+
+/**
+ * Runs the offline Expo web export, streaming its output, then compresses what it wrote
+ * (compressWebBuild); resolves on success.
  * @param {string} projectRoot
  * @param {string} outputDir
  * @returns {Promise<void>}
@@ -77,8 +106,10 @@ function runWebBuild(projectRoot, outputDir) {
     child.on('error', (err) => reject(new Error(`Could not run the web build: ${err.message}`)));
     child.on('exit', (code, signal) => {
       if (code === 0) {
-        if (fs.existsSync(path.join(outputDir, 'index.html'))) resolve();
-        else
+        if (fs.existsSync(path.join(outputDir, 'index.html'))) {
+          compressWebBuild(outputDir);
+          resolve();
+        } else
           reject(new Error(`The web build finished without ${path.join(outputDir, 'index.html')}`));
       } else {
         reject(
@@ -89,4 +120,19 @@ function runWebBuild(projectRoot, outputDir) {
   });
 }
 
-module.exports = { webBuildReason, runWebBuild, newestMtime, BUILD_INPUTS, WEB_BUILD_ENV };
+module.exports = {
+  webBuildReason,
+  runWebBuild,
+  compressWebBuild,
+  newestMtime,
+  BUILD_INPUTS,
+  WEB_BUILD_ENV,
+};
+
+// `npm run build:web`: the same build as `npm start` makes when it needs one.
+if (require.main === module) {
+  runWebBuild(path.join(__dirname, '..'), path.join(__dirname, '..', 'dist')).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

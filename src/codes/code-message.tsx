@@ -1,4 +1,4 @@
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from '../kit/controls/spinner';
 import { StyleSheet, Text, View } from 'react-native';
 
 export const LOAD_FAILED_MESSAGE =
@@ -17,7 +17,7 @@ export function CodeMessage({ text, width = 200 }: { text: string; width?: numbe
 export function CodeLoading({ width, height }: { width: number; height: number }) {
   return (
     <View style={[styles.loading, { width, height }]} testID="code-loading">
-      <ActivityIndicator accessibilityLabel="Drawing the code" />
+      <Spinner accessibilityLabel="Drawing the code" />
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useCodeDialogLayout } from './code-dialog';
 import { CodeLoading, CodeMessage, LOAD_FAILED_MESSAGE } from './code-message';
 import type { QrMatrix } from './encoders';
+import { QrModules } from './qr-modules';
 import { useEncoders } from './use-encoders';
 
 export const QR_AREA = 200;
@@ -51,16 +51,7 @@ export function QrCodeArea({ text }: { text: string }) {
     >
       {encoders.kind === 'loading' ? <CodeLoading width={side} height={side} /> : null}
       {encoders.kind === 'failed' ? <CodeMessage text={LOAD_FAILED_MESSAGE} width={side} /> : null}
-      {matrix ? (
-        <Svg
-          width={side}
-          height={side}
-          viewBox={`0 0 ${matrix.size} ${matrix.size}`}
-          testID="qr-code"
-        >
-          <Path d={modulesPath(matrix)} fill="#000000" />
-        </Svg>
-      ) : null}
+      {matrix ? <QrModules path={modulesPath(matrix)} size={matrix.size} side={side} /> : null}
     </View>
   );
 }

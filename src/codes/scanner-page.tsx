@@ -1,8 +1,9 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Spinner } from '../kit/controls/spinner';
 import { useMountedRef } from '../kit/use-mounted';
 import { useStackNavigation } from '../navigation';
 import { cameraScanner, type CameraAccess, type ScannedCode } from '../platform/camera-scanner';
@@ -65,7 +66,7 @@ export function CodeScannerPage() {
         />
       ) : (
         <View style={styles.notice}>
-          {state === 'asking' ? <ActivityIndicator style={styles.spinner} /> : null}
+          {state === 'asking' ? <Spinner style={styles.spinner} /> : null}
           <Text variant="bodyLarge" style={styles.noticeText} testID="camera-notice">
             {CAMERA_STATE_TEXTS[state === 'granted' ? 'unavailable' : state]}
           </Text>

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendBaseUrl } from '../config';
@@ -13,6 +13,7 @@ import {
   ColorConstant,
   showConfirmDialog,
   showErrorDialog,
+  Spinner,
   useMountedRef,
   useScreenRequests,
 } from '../kit';
@@ -140,7 +141,7 @@ function DynamicFormScreen() {
     if (!isLoaded) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" testID="forms-loading" />
+          <Spinner accessibilityLabel="Loading" testID="forms-loading" />
         </View>
       );
     }

@@ -43,8 +43,11 @@ const staleTables = new Set<EntityTableName>();
 interface Storing {
   done: Promise<void>;
   records: readonly JsonMap[];
-  /** The list as the table will hold it (see cacheableList), worked out once. */
-  rows: readonly JsonMap[] | null;
+  /**
+   * The list as the table will hold it (see cacheableList), worked out once when first
+   * needed: not while the fetched list is on its way to the screen.
+   */
+  rows(): readonly JsonMap[] | null;
   /** The table's generation when the list was asked for. */
   started: number;
   run: number;
@@ -118,7 +121,7 @@ export async function entityListsStored(): Promise<void> {
 function listBeingStored(table: EntityTableName): readonly EntityRecordMap[] | null {
   const entry = storing.get(table);
   if (!entry || entry.run !== runOfState || generation(table) !== entry.started) return null;
-  const { rows } = entry;
+  const rows = entry.rows();
   // An empty list stores nothing: the next request asks the back end again.
   if (!rows || rows.length === 0) return null;
   // Read-only, as the table's own rows are.
@@ -405,7 +408,14 @@ export class EntityApiService {
         this.storeFetched(entry, stale).finally(resolve);
       }, 1000);
     });
-    const entry: Storing = { done, records, rows: cacheableList(records), started, run };
+    let rows: readonly JsonMap[] | null | undefined;
+    const entry: Storing = {
+      done,
+      records,
+      rows: () => (rows === undefined ? (rows = cacheableList(records)) : rows),
+      started,
+      run,
+    };
     storing.set(table, entry);
     touch(table);
     void done.then(() => {
@@ -414,10 +424,7 @@ export class EntityApiService {
     });
   }
 
-  private async storeFetched(
-    { records, rows: storable, started }: Storing,
-    replace: boolean,
-  ): Promise<void> {
+  private async storeFetched({ records, rows, started }: Storing, replace: boolean): Promise<void> {
     try {
       // A record changed while the list was on its way: the answer may not show it.
       if (generation(this.tableName) !== started) return;
@@ -425,6 +432,7 @@ export class EntityApiService {
         await this.replaceLocal(records);
         return;
       }
+      const storable = rows();
       if (!storable) return;
       const failed = await this.uniController.insertEntitiesCountingFailures(
         storable,

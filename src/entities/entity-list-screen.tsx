@@ -18,7 +18,7 @@ import {
   type View as ViewType,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendBaseUrl } from '../config';
@@ -38,6 +38,9 @@ import {
   useDisplayPreferences,
   BackTitleBar,
   MenuList,
+  PlainFab,
+  PlainIconButton,
+  Spinner,
   rememberFocus,
 } from '../kit';
 import MaterialCommunityIcons from '../kit/icons/material-community-icons';
@@ -46,7 +49,6 @@ import { speechRecognizer } from '../platform/speech';
 
 import {
   helloApiService,
-  isIntegerId,
   worldApiService,
   type EntityApiService,
   type EntityRecordMap,
@@ -109,8 +111,8 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
 
   const onOpened = useEffectEvent(() => {
     releasePreloadedList(tableName, preloaded);
-    void fetchEntities(false, preloaded?.records);
-    void fetchwithoutpaging();
+    const first = fetchEntities(false, preloaded?.records);
+    void fetchwithoutpaging(first);
   });
 
   // A pushed screen closed (by its own success or by going back): list again.
@@ -239,6 +241,12 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
     [descriptor, isCardView, rowStyles, openRowMenu],
   );
 
+  const loading = (
+    <View style={styles.loading}>
+      <Spinner accessibilityLabel="Loading" testID="entity-loading" />
+    </View>
+  );
+
   return (
     <View
       style={[styles.screen, { paddingTop: insets.top }]}
@@ -252,7 +260,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           // Browsers have no pull gesture; they get the same refresh as a button.
           ...(Platform.OS === 'web'
             ? [
-                <IconButton
+                <PlainIconButton
                   key="refresh"
                   icon="refresh"
                   onPress={() => void onRefresh()}
@@ -273,53 +281,52 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           />,
         ]}
       />
-      <FlatList
-        style={styles.list}
-        testID="entity-list"
-        data={filteredEntities}
-        keyExtractor={(record, index) =>
-          isIntegerId(record.id) ? `id-${record.id}` : `at-${index}`
-        }
-        renderItem={renderItem}
-        // A phone screen holds about eight cards: build a few screens' worth, not twenty.
-        initialNumToRender={9}
-        maxToRenderPerBatch={12}
-        windowSize={11}
-        onScroll={_scrollListener}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
-        }
-        ListHeaderComponent={
-          <View style={styles.search}>
-            <TextInput
-              value={searchText}
-              onChangeText={onSearchChanged}
-              placeholder="Search..."
-              accessibilityLabel="Search..."
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
-              testID="entity-search"
-            />
-            <IconButton
-              icon="microphone"
-              onPress={() => void _startListening()}
-              accessibilityLabel="Search by voice"
-              testID="entity-search-voice"
-            />
-          </View>
-        }
-        ListFooterComponent={
-          isLoading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator accessibilityLabel="Loading" testID="entity-loading" />
-            </View>
-          ) : null
-        }
-        contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
-      />
+      <View style={styles.search}>
+        <TextInput
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder="Search..."
+          accessibilityLabel="Search..."
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.searchInput, AppStyle.txtGilroyMedium16Bluegray900]}
+          testID="entity-search"
+        />
+        <PlainIconButton
+          icon="microphone"
+          onPress={() => void _startListening()}
+          accessibilityLabel="Search by voice"
+          testID="entity-search-voice"
+        />
+      </View>
+      {filteredEntities.length === 0 && isLoading ? (
+        // Nothing to list yet: the list itself (which lays out and measures each part of it)
+        // is built once the records are here, in the same frame as its first rows.
+        <View style={styles.list}>{loading}</View>
+      ) : (
+        <FlatList
+          style={styles.list}
+          testID="entity-list"
+          data={filteredEntities}
+          // Rows keyed by place: a keystroke or a fresh list hands each drawn row its new
+          // record (a few texts change), instead of tearing down every drawn row, building new
+          // ones and measuring them all again.
+          keyExtractor={rowKey}
+          renderItem={renderItem}
+          // A phone screen holds about eight cards: build a few screens' worth, not twenty.
+          initialNumToRender={9}
+          maxToRenderPerBatch={12}
+          windowSize={11}
+          onScroll={_scrollListener}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+          }
+          ListFooterComponent={isLoading ? loading : null}
+          contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}
+        />
+      )}
       {/* Mounted only while open, a fresh one at each opening: a closing menu whose opening
           was cut short would move the focus back into itself. */}
       {rowMenu ? (
@@ -345,7 +352,7 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
           </MenuList>
         </Menu>
       ) : null}
-      <FAB
+      <PlainFab
         icon="plus"
         style={[styles.fab, { bottom: insets.bottom + 16 }]}
         onPress={() => openOnTop(descriptor.createRoute)}
@@ -354,6 +361,10 @@ function EntityListScreen({ descriptor, makeService }: EntityListScreenProps) {
       />
     </View>
   );
+}
+
+function rowKey(_record: EntityRecordMap, index: number): string {
+  return `at-${index}`;
 }
 
 /** The parts of a row's style that follow the screen's size. */
@@ -366,18 +377,24 @@ type RowStyles = {
 };
 
 // The arguments only key the memo: the size functions and the styles read the screen and
-// the palette themselves.
+// the palette themselves. Registered as a style sheet, a row's styles reach the browser as
+// class names rather than being worked out again for every row at every render.
 function makeRowStyles(_windowWidth: number, _moreContrast: boolean): RowStyles {
+  const sized = StyleSheet.create({
+    cardMargin: toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 })),
+    itemPadding: toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
+    idWidth: { width: screenWidth() * 0.3 },
+  });
   return {
-    card: [styles.card, toMarginStyle(getMargin({ left: 16, right: 16, top: 8, bottom: 8 }))],
+    card: [styles.card, sized.cardMargin],
     item: [
       styles.item,
       AppDecoration.outlineGray70011,
       BorderRadiusStyle.roundedBorder6,
-      toPaddingStyle(getPadding({ left: 12, right: 4, top: 4, bottom: 12 })),
-      { backgroundColor: VERY_LIGHT_GREY },
+      sized.itemPadding,
+      styles.itemFill,
     ],
-    idText: [AppStyle.txtGreenSemiBold16, styles.idText, { width: screenWidth() * 0.3 }],
+    idText: [AppStyle.txtGreenSemiBold16, styles.idText, sized.idWidth],
     label: [AppStyle.txtGilroyMedium16, styles.label],
     value: [AppStyle.txtGilroyMedium16Bluegray900, styles.value],
   };
@@ -511,6 +528,7 @@ const styles = StyleSheet.create({
   loading: { margin: 8, alignItems: 'center' },
   fab: { position: 'absolute', right: 16 },
   item: { alignSelf: 'stretch' },
+  itemFill: { backgroundColor: VERY_LIGHT_GREY },
   card: {
     borderRadius: 12,
     backgroundColor: '#ffffff',

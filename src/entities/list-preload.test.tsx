@@ -12,6 +12,7 @@ import { settleLists, signIn, testStores } from '../test-support/setup';
 
 import { entityListsStored } from './entity-api-service';
 import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
+import { peekPreloadedList, preloadEntityList, releasePreloadedList } from './list-preload';
 
 setUpEntityStore();
 beforeEach(() => signIn());
@@ -149,5 +150,45 @@ describe('the tap that opens a record list', () => {
       await entityListsStored();
     });
     expect((await new UniController().getentities('Hello')).map((row) => row.id)).toEqual([1, 2]);
+  });
+});
+
+describe('a list asked for as the finger went down', () => {
+  /** A list request that never answers, and its abort signal once it has been sent. */
+  function hangingList() {
+    const { requests, signals } = scriptHttp(() => new Promise<ScriptedAnswer>(() => undefined));
+    return async () => {
+      await waitFor(() => expect(listRequests(requests)).toHaveLength(1));
+      return signals[0]!;
+    };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('is asked for once, however often the finger goes down before the screen takes it', async () => {
+    const sent = hangingList();
+    expect(preloadEntityList('hello_entity_list_screen')).toBe(true);
+    expect(preloadEntityList('hello_entity_list_screen')).toBe(true);
+    const signal = await sent();
+    const taken = peekPreloadedList('Hello');
+    expect(taken).not.toBeNull();
+    releasePreloadedList('Hello', taken);
+    taken!.controller.abort();
+    expect(signal.aborted).toBe(true);
+  });
+
+  it.each([
+    ['no tap followed: given up', false, true],
+    ['its screen took it: left to the screen', true, false],
+  ])('%s', async (_label, taken, aborted) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    hangingList();
+    preloadEntityList('world_entity_list_screen');
+    const started = peekPreloadedList('World')!;
+    if (taken) releasePreloadedList('World', started);
+    jest.advanceTimersByTime(10_000);
+    expect(started.controller.signal.aborted).toBe(aborted);
+    expect(peekPreloadedList('World')).toBeNull();
+    started.controller.abort();
   });
 });

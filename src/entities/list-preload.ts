@@ -102,11 +102,16 @@ export function forgetReadAhead(): void {
 const TAKE_WITHIN_MS = 5000;
 const started = new Map<string, PreloadedList & { at: number }>();
 
-/** Starts the first list request of the list screen `route`, if it is one; true then. */
+/**
+ * Starts the first list request of the list screen `route`, if it is one; true then. A
+ * request started a moment ago (as the finger went down) that no screen has taken yet is
+ * the one the screen takes: it is not asked for twice.
+ */
 export function preloadEntityList(route: string): boolean {
   const member = FAMILY.find((entry) => entry.descriptor.listRoute === route);
   if (!member) return false;
   const table = member.descriptor.tableName;
+  if (peekPreloadedList(table)) return true;
   const controller = new AbortController();
   const service = member.make(controller.signal);
   const read = takeAhead();
@@ -122,7 +127,14 @@ export function preloadEntityList(route: string): boolean {
   }
   // The screen reports a failure when it takes the answer.
   records.catch(() => undefined);
-  started.set(table, { service, records, controller, at: Date.now() });
+  const entry = { service, records, controller, at: Date.now() };
+  started.set(table, entry);
+  // A finger that went down and never tapped: nobody owns the request, so it is given up.
+  setTimeout(() => {
+    if (started.get(table) !== entry) return;
+    started.delete(table);
+    controller.abort();
+  }, TAKE_WITHIN_MS);
   return true;
 }
 

@@ -45,7 +45,11 @@ function shownFor(records: Records, field: string, query: string): Records {
 export function useEntityRecords(descriptor: EntityDescriptor, apiService: EntityApiService) {
   const mounted = useMountedRef();
   const [filteredEntities, setFilteredEntities] = useState<Records>([]);
-  const [loadingCount, setLoadingCount] = useState(0);
+  // The screen starts its first list request as it mounts: it is drawn loading from its
+  // first frame, with that request counted already (a frame of its own for the spinner would
+  // redraw the whole screen once more while the answer is on its way).
+  const [loadingCount, setLoadingCount] = useState(1);
+  const firstRequestCounted = useRef(true);
   const [searchText, setSearchText] = useState('');
   // Read by callbacks that outlive a render.
   const entities = useRef<Records>([]);
@@ -56,7 +60,8 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
 
   /** One list request; `started` is one already on its way (asked at the tap that opened the screen). */
   const fetchEntities = async (refresh = false, started?: ListRequest) => {
-    setLoadingCount((count) => count + 1);
+    if (firstRequestCounted.current) firstRequestCounted.current = false;
+    else setLoadingCount((count) => count + 1);
     const ticket = ++lists.current.started;
     try {
       const records = await (started ?? requestList(apiService, refresh));
@@ -79,9 +84,15 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
     }
   };
 
-  const fetchwithoutpaging = async () => {
+  /**
+   * Loads the search's records. `after` is the screen's first list request: the search's
+   * records are that same list, so reading the token (the secure store) waits until it has
+   * been shown rather than competing with it for the screen's first frames.
+   */
+  const fetchwithoutpaging = async (after?: Promise<unknown>) => {
     const listsShown = lists.current.shown;
     try {
+      await after?.catch(() => undefined);
       const token = await TokenManager.getToken();
       if (!token) return;
       const records = await apiService.getEntities();

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { paletteColors, type ColorName } from './color-constant';
 import { displayPreferences } from './display-preferences';
@@ -39,18 +39,26 @@ const table: Record<StyleName, [ColorName, number, GilroyWeight]> = {
 // "more contrast" takes each style's size from the standard set, so only colours differ.
 let styles = buildStyles();
 
+/**
+ * Registered as a style sheet: the browser then gets class names for it, instead of the
+ * style worked out again for every text at every render (lists draw dozens at a keystroke).
+ */
+function registered(style: TextStyle): TextStyle {
+  return StyleSheet.create({ style: Object.freeze(style) }).style;
+}
+
 function buildStyles() {
   const names = Object.keys(table) as StyleName[];
   const standard = lazyRecord(names, (name): TextStyle => {
     const [color, designSize, weight] = table[name];
-    return Object.freeze({
+    return registered({
       color: paletteColors(false)[color],
       fontSize: getSize(designSize),
       ...gilroy(weight),
     });
   });
   const moreContrast = lazyRecord(names, (name): TextStyle =>
-    Object.freeze({ ...standard[name], color: paletteColors(true)[table[name][0]] }),
+    registered({ ...standard[name], color: paletteColors(true)[table[name][0]] }),
   );
   return { standard, moreContrast };
 }

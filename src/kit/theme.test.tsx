@@ -36,15 +36,19 @@ describe('AppStyle', () => {
 });
 
 describe('decorations', () => {
-  test('outlines are built afresh at each use, with fill and shadow colour', () => {
+  test('outlines are built for the colours and size at each use, with fill and shadow colour', () => {
     const a = AppDecoration.outlineGray70011;
-    expect(AppDecoration.outlineGray70011).not.toBe(a);
     expect(a.backgroundColor).toBe(ColorConstant.whiteA700);
     expect(a.shadowColor).toBe(ColorConstant.gray70011);
     expect(AppDecoration.outlineGray70026).toMatchObject({
       backgroundColor: ColorConstant.whiteA70099,
       shadowColor: ColorConstant.gray70026,
     });
+    // The screen's size changes what an outline is (its colours are the palette's).
+    expect(AppDecoration.outlineGray70011).toEqual(a);
+    setScreenMetricsSource({ window: { width: 428, height: 879 }, insets: { top: 0, bottom: 0 } });
+    expect(AppDecoration.outlineGray70011.shadowRadius).toBeCloseTo(2 * getHorizontalSize(2), 10);
+    expect(AppDecoration.outlineGray70011.shadowRadius).not.toBeCloseTo(a.shadowRadius!, 5);
   });
 
   test('web outlines use one box shadow with blur and spread getHorizontalSize(2)', () => {

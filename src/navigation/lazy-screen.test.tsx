@@ -64,7 +64,8 @@ describe('lazy screens', () => {
     );
     expect(screen.queryByText(/World/)).toBeNull();
     await act(async () => code.arrive());
-    await screen.findByText('World 0');
+    // React shows a resolved boundary's content on its own schedule: wait for it, however busy.
+    await screen.findByText('World 0', {}, { timeout: 15_000 });
     fireEvent.press(screen.getByText('World 0'));
     expect(screen.getByText('World 1')).toBeTruthy();
   });

@@ -1,7 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Avatar } from 'react-native-paper';
+// The image avatar alone: Paper's Avatar brings its icon and text avatars along.
+import AvatarImage from 'react-native-paper/lib/module/components/Avatar/AvatarImage';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendBaseUrl, defaultProfilePictureUrl } from '../config';
@@ -248,7 +249,7 @@ export function ProfileSettingsScreen() {
       >
         <View style={styles.pictureBlock}>
           {/* The avatar keeps the default picture; the picked one is only uploaded. */}
-          <Avatar.Image
+          <AvatarImage
             size={140}
             source={{ uri: profilePictureUrl }}
             style={styles.avatar}

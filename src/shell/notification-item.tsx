@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { List } from 'react-native-paper';
+// The list item alone: Paper's List brings its accordions, sections and the rest along.
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import type { JsonMap } from '../backend/types';
 
@@ -63,7 +64,7 @@ export function NotificationItem({ notification }: NotificationItemProps) {
   const time = notification.time;
   const age = typeof time === 'string' ? calculateTimeDifference(time) : '';
   return (
-    <List.Item
+    <ListItem
       title={displayText(notification.notification)}
       titleStyle={styles.title}
       titleNumberOfLines={0}

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
 import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
-import { AppStyle, MenuList } from '../kit';
+import { AppStyle, MenuList, whenIdle } from '../kit';
 import { useMenuDismiss } from '../kit/controls/menu-dismiss';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
@@ -67,22 +67,86 @@ export function TabbedLayoutComponent() {
     return () => subscription.remove();
   }, []);
 
-  const choose = (target: MenuTarget | 'logout') => {
+  // Gone at once rather than faded out over the screen it opens: an entry fading out would
+  // keep the keyboard focus, and the next Tab would go on inside the hidden menu.
+  const takeMenuDown = () => {
     setMenuOpen(false);
-    // Gone at once rather than faded out over the screen it opens: an entry fading out would
-    // keep the keyboard focus, and the next Tab would go on inside the hidden menu.
     setMenuKey(0);
+  };
+  // A menu left up under the screen it opened (see choose), until that one is drawn.
+  const menuUnderneath = useRef<(() => void) | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        // Back before the menu was taken down: at once, then.
+        if (!menuUnderneath.current) return;
+        menuUnderneath.current();
+        menuUnderneath.current = null;
+        takeMenuDown();
+      }),
+    [navigation],
+  );
+
+  const choose = (target: MenuTarget | 'logout') => {
     if (target === 'logout') {
+      takeMenuDown();
       forgetReadAhead();
       void _logoutUser();
       return;
     }
-    // A record list asks for its records at the tap, not once its screen is built.
+    const listed = navigation.getState()?.routeNames?.includes(target.route) === true;
+    // A record list asks for its records at the tap (or before, see pressingEntry), not once
+    // its screen is built.
+    if (listed) preloadEntityList(target.route);
+    forgetReadAhead();
+    pushIfListed(navigation, target.route, target.params?.(user));
+    // In a browser the screen opened on top hides this one, menu and all, in the frame of the
+    // tap: the menu is taken down once that screen is drawn, not in the same frame (where it
+    // would hold up the records a list screen is waiting for).
+    if (listed && Platform.OS === 'web') {
+      menuUnderneath.current?.();
+      menuUnderneath.current = whenIdle(() => {
+        menuUnderneath.current = null;
+        takeMenuDown();
+      }, 1000);
+    } else {
+      takeMenuDown();
+    }
+  };
+
+  // The menu's opening and closing redraw the bar; the dashboard below stays as it is (a tap
+  // on a menu entry would otherwise redraw it while the next screen is being built).
+  const listHeader = useMemo(
+    () => (
+      <>
+        <StaticChartsScreen />
+        <HomeDashboardScreen user={user} />
+        <View style={styles.activity}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Activity
+          </Text>
+        </View>
+      </>
+    ),
+    [user],
+  );
+  const renderNotification = useCallback(
+    ({ item }: { item: JsonMap }) => <NotificationRow notification={item} />,
+    [],
+  );
+  const listPadding = useMemo(
+    () => ({ paddingTop: BAR_HEIGHT + insets.top, paddingBottom: insets.bottom + 16 }),
+    [insets.top, insets.bottom],
+  );
+
+  // A finger (or the pointer) is down on an entry: a record list asks for its records now,
+  // while the finger is still on the screen; the tap that follows takes the request.
+  const pressingEntry = (index: number) => {
+    const target = MENU[index]?.target;
+    if (!target || target === 'logout') return;
     if (navigation.getState()?.routeNames?.includes(target.route)) {
       preloadEntityList(target.route);
     }
-    forgetReadAhead();
-    pushIfListed(navigation, target.route, target.params?.(user));
   };
 
   // Stable, as the menu needs its handlers to be (see useMenuDismiss).
@@ -133,7 +197,7 @@ export function TabbedLayoutComponent() {
               contentStyle={styles.menu}
               anchor={menuButton}
             >
-              <MenuList label="Main menu" onDismiss={closeMenu}>
+              <MenuList label="Main menu" onDismiss={closeMenu} onEntryPressIn={pressingEntry}>
                 {MENU.map((entry) => (
                   <Menu.Item
                     key={entry.title}
@@ -153,24 +217,11 @@ export function TabbedLayoutComponent() {
         style={styles.list}
         data={notifications}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <NotificationRow notification={item} />}
+        renderItem={renderNotification}
         initialNumToRender={12}
         windowSize={7}
-        contentContainerStyle={{
-          paddingTop: BAR_HEIGHT + insets.top,
-          paddingBottom: insets.bottom + 16,
-        }}
-        ListHeaderComponent={
-          <>
-            <StaticChartsScreen />
-            <HomeDashboardScreen user={user} />
-            <View style={styles.activity}>
-              <Text style={styles.heading} accessibilityRole="header">
-                Activity
-              </Text>
-            </View>
-          </>
-        }
+        contentContainerStyle={listPadding}
+        ListHeaderComponent={listHeader}
         testID="main-layout-list"
       />
     </View>

@@ -6,6 +6,11 @@ export type MenuListProps = {
   label: string;
   /** Closes the menu: Tab leaves it, as a menu's keyboard rules ask. */
   onDismiss?: () => void;
+  /**
+   * An entry (by its place) was touched or clicked: told at once, before the press ends and
+   * the entry's own action runs (on the web).
+   */
+  onEntryPressIn?: (index: number) => void;
   children: ReactNode;
 };
 
@@ -19,7 +24,14 @@ type MenuKeyEvent = {
  * The entries of a pop-up menu, announced together as one menu. On the web the arrow keys,
  * Home and End move between its entries, Space chooses one like Enter, and Tab closes it.
  */
-export function MenuList({ label, onDismiss, children }: MenuListProps) {
+export function MenuList({ label, onDismiss, onEntryPressIn, children }: MenuListProps) {
+  const onPointerDown = (event: { target: EventTarget | null; currentTarget: Element }) => {
+    const entry = (event.target as Element | null)?.closest?.('[role="menuitem"]');
+    if (!entry || !onEntryPressIn) return;
+    const items = Array.from(event.currentTarget.querySelectorAll('[role="menuitem"]'));
+    const at = items.indexOf(entry);
+    if (at >= 0) onEntryPressIn(at);
+  };
   const onKeyDown = (event: MenuKeyEvent) => {
     const items = Array.from(
       event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'),
@@ -59,7 +71,7 @@ export function MenuList({ label, onDismiss, children }: MenuListProps) {
     <View
       role="menu"
       aria-label={label}
-      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : null)}
+      {...(Platform.OS === 'web' ? ({ onKeyDown, onPointerDown } as object) : null)}
     >
       {children}
     </View>

@@ -39,10 +39,10 @@ export function IconGlyph({
   draw,
 }: IconGlyphProps & { draw: (d: string, size: number, color: string) => ReactNode }) {
   const d = iconPath(name);
-  const flat = StyleSheet.flatten(style) ?? {};
+  const transform = style ? StyleSheet.flatten(style).transform : undefined;
   return (
     <View
-      style={[styles.box, { width: size, height: size, transform: flat.transform }]}
+      style={[styles.box, boxOf(size), transform ? { transform } : null]}
       pointerEvents="none"
       testID={testID}
       aria-hidden
@@ -55,3 +55,15 @@ export function IconGlyph({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
 });
+
+// One registered style per size: a list draws an icon in every row.
+const boxes = new Map<number, ViewStyle>();
+
+function boxOf(size: number): ViewStyle {
+  let box = boxes.get(size);
+  if (!box) {
+    box = StyleSheet.create({ box: { width: size, height: size } }).box;
+    boxes.set(size, box);
+  }
+  return box;
+}
