@@ -37,7 +37,7 @@ const Database = require('better-sqlite3');
 const { chromium } = require('playwright-core');
 const { buildServer } = require('../server/app');
 const { RECORD_TABLES } = require('../server/db');
-const { ACCOUNT_ID } = require('../server/seed');
+const { ACCOUNT_ID } = require('../server/demo-accounts');
 const { WEB_BUILD_ENV, compressWebBuild } = require('../server/web-build');
 const { findChromium, LAUNCH_ARGS } = require('../e2e/browser');
 

@@ -5,13 +5,8 @@ import { setTableChannelFactory, type TableChannel } from '../local-store/table-
 import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { ApiService } from './bookmarks-api-service';
-import {
-  clearEntityCache,
-  entityListsStored,
-  helloApiService,
-  localTableVersion,
-  worldApiService,
-} from './entity-api-service';
+import { helloApiService, worldApiService } from './entity-api-service';
+import { clearEntityCache, entityListsStored, localTableVersion } from './record-cache';
 import { TEST_BASE, hello, setUpEntityStore, world } from '../test-support/records';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));

@@ -1,23 +1,16 @@
 import { useRef, useState } from 'react';
 
-import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import type { JsonMap } from '../backend/types';
 import { showErrorDialog, useFormKey, useMountedRef, useScreenRequests } from '../kit';
 import { debugLog } from '../platform/debug-log';
 
-import { helloApiService, worldApiService, type EntityApiService } from './entity-api-service';
-import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
 import { EntityForm } from './entity-form';
+import { HELLO, WORLD, screenFor, type RecordType } from './record-types';
 import { errorText } from '../backend/errors';
 
-type EntityCreateScreenProps = {
-  descriptor: EntityDescriptor;
-  makeService: (signal: AbortSignal) => EntityApiService;
-};
-
-function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps) {
+function EntityCreateScreen({ descriptor, makeService }: RecordType) {
   const navigation = useStackNavigation();
   const mounted = useMountedRef();
   // One request per tap: a second tap while one runs would create the record twice.
@@ -60,26 +53,14 @@ function EntityCreateScreen({ descriptor, makeService }: EntityCreateScreenProps
   );
 }
 
-function HelloCreateEntityScreen() {
-  return (
-    <EntityCreateScreen
-      descriptor={helloDescriptor}
-      makeService={(signal) => new helloApiService(backendBaseUrl, signal)}
-    />
-  );
-}
-
-/** The screen under the name the app's screens use for it. */
-export const helloCreateEntityScreen = HelloCreateEntityScreen;
-
-function WorldCreateEntityScreen() {
-  return (
-    <EntityCreateScreen
-      descriptor={worldDescriptor}
-      makeService={(signal) => new worldApiService(backendBaseUrl, signal)}
-    />
-  );
-}
-
-/** The screen under the name the app's screens use for it. */
-export const worldCreateEntityScreen = WorldCreateEntityScreen;
+/** The screens under the names the app's screens use for them. */
+export const helloCreateEntityScreen = screenFor(
+  EntityCreateScreen,
+  HELLO,
+  'HelloCreateEntityScreen',
+);
+export const worldCreateEntityScreen = screenFor(
+  EntityCreateScreen,
+  WORLD,
+  'WorldCreateEntityScreen',
+);

@@ -1,35 +1,24 @@
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { backendBaseUrl } from '../config';
 import { useStackNavigation } from '../navigation';
 import { TokenManager } from '../backend/token-manager';
 import { isJsonMap, type JsonMap } from '../backend/types';
 import { showErrorDialog, useFormKey, useMountedRef, useScreenRequests } from '../kit';
 
-import {
-  helloApiService,
-  isIntegerId,
-  worldApiService,
-  type EntityApiService,
-  type EntityRecordMap,
-} from './entity-api-service';
-import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import type { EntityRecordMap } from './entity-api-service';
 import { EntityForm } from './entity-form';
+import { HELLO, WORLD, screenFor, type RecordType } from './record-types';
+import { isIntegerId } from './record-ids';
 import { errorText } from '../backend/errors';
 
 export type EntityUpdateParams = { entity: EntityRecordMap };
-
-type EntityUpdateScreenProps = {
-  descriptor: EntityDescriptor;
-  makeService: (signal: AbortSignal) => EntityApiService;
-};
 
 function startText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps) {
+function EntityUpdateScreen({ descriptor, makeService }: RecordType) {
   const navigation = useStackNavigation();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -81,26 +70,14 @@ function EntityUpdateScreen({ descriptor, makeService }: EntityUpdateScreenProps
   );
 }
 
-function HelloUpdateEntityScreen() {
-  return (
-    <EntityUpdateScreen
-      descriptor={helloDescriptor}
-      makeService={(signal) => new helloApiService(backendBaseUrl, signal)}
-    />
-  );
-}
-
-/** The screen under the name the app's screens use for it. */
-export const helloUpdateEntityScreen = HelloUpdateEntityScreen;
-
-function WorldUpdateEntityScreen() {
-  return (
-    <EntityUpdateScreen
-      descriptor={worldDescriptor}
-      makeService={(signal) => new worldApiService(backendBaseUrl, signal)}
-    />
-  );
-}
-
-/** The screen under the name the app's screens use for it. */
-export const worldUpdateEntityScreen = WorldUpdateEntityScreen;
+/** The screens under the names the app's screens use for them. */
+export const helloUpdateEntityScreen = screenFor(
+  EntityUpdateScreen,
+  HELLO,
+  'HelloUpdateEntityScreen',
+);
+export const worldUpdateEntityScreen = screenFor(
+  EntityUpdateScreen,
+  WORLD,
+  'WorldUpdateEntityScreen',
+);

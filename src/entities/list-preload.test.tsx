@@ -10,7 +10,7 @@ import { hello, setUpEntityStore, world } from '../test-support/records';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { settleLists, signIn, testStores } from '../test-support/setup';
 
-import { entityListsStored } from './entity-api-service';
+import { entityListsStored } from './record-cache';
 import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
 import { peekPreloadedList, preloadEntityList, releasePreloadedList } from './list-preload';
 

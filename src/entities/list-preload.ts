@@ -5,17 +5,11 @@
 // reads the table at once when it is not), and the screen takes the answer, and the
 // service that asked, when it mounts. The request belongs to that screen: the screen takes
 // over its controller and aborts it when it closes.
-import { backendBaseUrl } from '../config';
 import { TokenManager } from '../backend/token-manager';
 
-import {
-  helloApiService,
-  localTableVersion,
-  worldApiService,
-  type EntityApiService,
-  type EntityRecordMap,
-} from './entity-api-service';
-import { helloDescriptor, worldDescriptor, type EntityDescriptor } from './entity-descriptor';
+import type { EntityApiService, EntityRecordMap } from './entity-api-service';
+import { localTableVersion } from './record-cache';
+import { RECORD_TYPES } from './record-types';
 
 type Records = readonly EntityRecordMap[];
 
@@ -35,14 +29,6 @@ export async function requestList(service: EntityApiService, refresh = false): L
   if (!token) return null;
   return refresh ? service.refreshAll(token) : service.getAllWithPagination(token);
 }
-
-const FAMILY: readonly {
-  descriptor: EntityDescriptor;
-  make: (signal?: AbortSignal) => EntityApiService;
-}[] = [
-  { descriptor: helloDescriptor, make: (signal) => new helloApiService(backendBaseUrl, signal) },
-  { descriptor: worldDescriptor, make: (signal) => new worldApiService(backendBaseUrl, signal) },
-];
 
 // What the open menu read ahead; a tap long after the menu opened reads afresh.
 const AHEAD_FOR_MS = 10_000;
@@ -71,10 +57,10 @@ export function readAheadForLists(): void {
     },
     () => undefined,
   );
-  for (const { descriptor, make } of FAMILY) {
+  for (const { descriptor, makeService } of RECORD_TYPES) {
     const table = descriptor.tableName;
     const version = localTableVersion(table);
-    make()
+    makeService()
       .holdsTrustedRows()
       .then(
         (holds) => {
@@ -108,12 +94,12 @@ const started = new Map<string, PreloadedList & { at: number }>();
  * the one the screen takes: it is not asked for twice.
  */
 export function preloadEntityList(route: string): boolean {
-  const member = FAMILY.find((entry) => entry.descriptor.listRoute === route);
+  const member = RECORD_TYPES.find((type) => type.descriptor.listRoute === route);
   if (!member) return false;
   const table = member.descriptor.tableName;
   if (peekPreloadedList(table)) return true;
   const controller = new AbortController();
-  const service = member.make(controller.signal);
+  const service = member.makeService(controller.signal);
   const read = takeAhead();
   let records: ListRequest;
   if (read?.token) {

@@ -4,33 +4,13 @@ import { errorText, NotSignedInError } from '../backend/errors';
 import { TokenManager } from '../backend/token-manager';
 import { showErrorDialog, useMountedRef } from '../kit';
 import { debugLog } from '../platform/debug-log';
-import { isIntegerId, type EntityApiService, type EntityRecordMap } from './entity-api-service';
+import type { EntityApiService, EntityRecordMap } from './entity-api-service';
 import type { EntityDescriptor } from './entity-descriptor';
 import { requestList, type ListRequest } from './list-preload';
+import { firstOfEachId, isIntegerId } from './record-ids';
 import { searchRecords } from './search-records';
 
 type Records = readonly EntityRecordMap[];
-
-/**
- * Each integer id once, at its first place; records without one are kept as they come.
- * A list without repeats is itself the answer: a long list is not copied for nothing.
- */
-export function dedupeById(records: Records): Records {
-  const seen = new Set<number>();
-  let out: EntityRecordMap[] | null = null;
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i];
-    if (isIntegerId(record.id)) {
-      if (seen.has(record.id)) {
-        out ??= records.slice(0, i);
-        continue;
-      }
-      seen.add(record.id);
-    }
-    out?.push(record);
-  }
-  return out ?? records;
-}
 
 /** What the list shows of `records` for the typed query; the whole list is shown as it is. */
 function shownFor(records: Records, field: string, query: string): Records {
@@ -71,7 +51,8 @@ export function useEntityRecords(descriptor: EntityDescriptor, apiService: Entit
       lists.current.outdated = ticket;
       lists.current.shown += 1;
       // Every answer is the complete list, so it replaces what was listed.
-      const next = dedupeById(records);
+      // Each integer id once, at its first place; records without one are kept as they come.
+      const next = firstOfEachId(records, 'keep');
       entities.current = next;
       allEntities.current = next;
       // A search the user typed stays applied to the fresh list.

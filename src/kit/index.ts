@@ -56,7 +56,7 @@ export { CustomImageView, type CustomImageViewProps } from './controls/custom-im
 export { ImageBox, type ImageBoxProps, type ImageFit } from './controls/image-box';
 export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';
 export { PlainFab, type PlainFabProps } from './controls/plain-fab';
-export { PlainIconButton, type PlainIconButtonProps } from './controls/plain-icon-button';
+export { PlainIconButton, iconBox, type PlainIconButtonProps } from './controls/plain-icon-button';
 export { Spinner, type SpinnerProps } from './controls/spinner';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';

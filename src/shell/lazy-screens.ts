@@ -13,5 +13,5 @@ export { AboutScreen } from './about-screen';
 export { SetupScreen } from './setup-screen';
 export { TabbedLayoutComponent } from './tabbed-layout';
 export { ChunkHosts, PaperScope } from './paper-scope';
-export { clearEntityCache } from '../entities/entity-api-service';
+export { clearEntityCache } from '../entities/record-cache';
 export { openLocalStore, sqliteVersion } from '../local-store';

@@ -12,7 +12,7 @@ import type { JsonMap } from '../backend/types';
 import { CreateForm, DynamicForm } from '../dynamic-forms/screens';
 import { bookmarks_entity_list_screen } from '../entities/bookmarks-entity-list-screen';
 import { helloCreateEntityScreen } from '../entities/entity-create-screen';
-import { entityListsStored } from '../entities/entity-api-service';
+import { entityListsStored } from '../entities/record-cache';
 import { hello_entity_list_screen } from '../entities/entity-list-screen';
 import { helloUpdateEntityScreen } from '../entities/entity-update-screen';
 import { dialogQueue } from '../kit/dialogs';

@@ -13,7 +13,7 @@ import {
 
 import { DatabaseHelper } from '../local-store/database-helper';
 import { ENTITY_COLUMNS } from '../local-store/entity-columns';
-import { resetEntityCacheState } from '../entities/entity-api-service';
+import { resetEntityCacheState } from '../entities/record-cache';
 
 export interface StoreFixture {
   dir: string;

@@ -61,9 +61,7 @@ export function PlainButton({
     >
       <View style={styles.content}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
-        <Text style={[styles.label, LABEL_FONT, growingLabel, { color: textColor }]}>
-          {label}
-        </Text>
+        <Text style={[styles.label, LABEL_FONT, growingLabel, { color: textColor }]}>{label}</Text>
       </View>
     </Pressable>
   );

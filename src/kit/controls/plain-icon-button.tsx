@@ -1,7 +1,8 @@
-// Material's icon button (a 40-wide circle with 6 of margin, a 24 icon) drawn with the
-// platform's own pressable. Paper's brings its theme, ripple and animated surface along,
-// which a list screen pays for at every opening and every keystroke.
-import { Pressable, StyleSheet } from 'react-native';
+// Material's icon button (a 40-wide circle with 6 of margin, a 24 icon) and the pressable
+// that draws it and the floating button, with the platform's own pressable. Paper's brings
+// its theme, ripple and animated surface along, which a list screen pays for at every
+// opening and every keystroke.
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import MaterialCommunityIcons from '../icons/material-community-icons';
 
@@ -17,13 +18,38 @@ export type PlainIconButtonProps = {
   testID?: string;
 };
 
-export function PlainIconButton({
+/** A square box of `side` with rounded corners that centres what it holds. */
+export function iconBox(side: number, radius: number, margin = 0): ViewStyle {
+  return {
+    width: side,
+    height: side,
+    margin,
+    borderRadius: radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
+type IconPressableProps = PlainIconButtonProps & {
+  iconSize: number;
+  iconColor: string;
+  box: ViewStyle;
+  /** Shading under the pointer and under a press, in place of Material's ripple. */
+  shades: { hovered: ViewStyle; pressed: ViewStyle };
+};
+
+/** One icon in a box, shaded while pressed or under the pointer. */
+export function IconPressable({
   icon,
   onPress,
   accessibilityLabel,
   disabled = false,
   testID,
-}: PlainIconButtonProps) {
+  iconSize,
+  iconColor,
+  box,
+  shades,
+}: IconPressableProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -33,29 +59,29 @@ export function PlainIconButton({
       accessibilityState={{ disabled }}
       testID={testID}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.button,
-        // Feedback for the press and the pointer, in place of Material's ripple.
-        !disabled && (pressed || hovered) && (pressed ? styles.pressed : styles.hovered),
+        box,
+        !disabled && (pressed || hovered) && (pressed ? shades.pressed : shades.hovered),
       ]}
     >
-      <MaterialCommunityIcons
-        name={icon}
-        size={24}
-        color={disabled ? DISABLED_COLOR : ICON_COLOR}
-      />
+      <MaterialCommunityIcons name={icon} size={iconSize} color={iconColor} />
     </Pressable>
   );
 }
 
+export function PlainIconButton(props: PlainIconButtonProps) {
+  return (
+    <IconPressable
+      {...props}
+      iconSize={24}
+      iconColor={props.disabled ? DISABLED_COLOR : ICON_COLOR}
+      box={styles.button}
+      shades={styles}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  button: {
-    width: 40,
-    height: 40,
-    margin: 6,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: iconBox(40, 20, 6),
   hovered: { backgroundColor: 'rgba(73, 69, 79, 0.08)' },
   pressed: { backgroundColor: 'rgba(73, 69, 79, 0.12)' },
 });
