@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
@@ -55,17 +55,28 @@ describe('lazy screens', () => {
     const code = heldCode(Counter);
     const Screen = code.first;
     // As in the app's screen layout, a boundary holds the screen while its code is on its way.
-    render(
-      <View>
-        <Suspense fallback={<Text>waiting</Text>}>
-          <Screen label="World" />
-        </Suspense>
-      </View>,
-    );
+    // The screen is put in place by an update inside an awaited act: React then keeps the
+    // boundary's retry, once the code is there, as work of the act that follows.
+    const host = { show: () => undefined as void };
+    function Host() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => {
+        host.show = () => setShown(true);
+      }, []);
+      return (
+        <View>
+          <Suspense fallback={<Text>waiting</Text>}>
+            {shown ? <Screen label="World" /> : null}
+          </Suspense>
+        </View>
+      );
+    }
+    render(<Host />);
+    await act(async () => host.show());
+    expect(screen.getByText('waiting')).toBeTruthy();
     expect(screen.queryByText(/World/)).toBeNull();
     await act(async () => code.arrive());
-    // React shows a resolved boundary's content on its own schedule: wait for it, however busy.
-    await screen.findByText('World 0', {}, { timeout: 15_000 });
+    await screen.findByText('World 0');
     fireEvent.press(screen.getByText('World 0'));
     expect(screen.getByText('World 1')).toBeTruthy();
   });
