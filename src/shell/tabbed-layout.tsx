@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../backend/types';
 import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
-import { AppStyle, MenuList, whenIdle } from '../kit';
+import { AppStyle, MenuList } from '../kit';
 import { useMenuDismiss } from '../kit/controls/menu-dismiss';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
@@ -73,20 +73,6 @@ export function TabbedLayoutComponent() {
     setMenuOpen(false);
     setMenuKey(0);
   };
-  // A menu left up under the screen it opened (see choose), until that one is drawn.
-  const menuUnderneath = useRef<(() => void) | null>(null);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        // Back before the menu was taken down: at once, then.
-        if (!menuUnderneath.current) return;
-        menuUnderneath.current();
-        menuUnderneath.current = null;
-        takeMenuDown();
-      }),
-    [navigation],
-  );
-
   const choose = (target: MenuTarget | 'logout') => {
     if (target === 'logout') {
       takeMenuDown();
@@ -100,18 +86,9 @@ export function TabbedLayoutComponent() {
     if (listed) preloadEntityList(target.route);
     forgetReadAhead();
     pushIfListed(navigation, target.route, target.params?.(user));
-    // In a browser the screen opened on top hides this one, menu and all, in the frame of the
-    // tap: the menu is taken down once that screen is drawn, not in the same frame (where it
-    // would hold up the records a list screen is waiting for).
-    if (listed && Platform.OS === 'web') {
-      menuUnderneath.current?.();
-      menuUnderneath.current = whenIdle(() => {
-        menuUnderneath.current = null;
-        takeMenuDown();
-      }, 1000);
-    } else {
-      takeMenuDown();
-    }
+    // In the tap's own frame: a menu left up would play its closing animation frame by frame
+    // while the list's answer comes in, and hold up its first rows on a slow phone.
+    takeMenuDown();
   };
 
   // The menu's opening and closing redraw the bar; the dashboard below stays as it is (a tap
