@@ -618,9 +618,8 @@ async function main() {
   out(
     `First paint on a 9 Mbit/s, 60 ms link (less the splash wait): app ${ms(starts.link.app)}, blank ${ms(starts.link.blank)}`,
   );
-  for (const [size, { app: a, bare: b }] of lists) {
-    const n = size.toLocaleString('en-US');
-    out(`${n} records:`);
+  /** The figures measured for both lists, at any CPU speed. */
+  const listFigures = (/** @type {AppFigures | BareFigures} */ a, /** @type {BareFigures} */ b) => {
     out(`  tap to first row painted: app ${ms(a.rows)}, bare FlatList ${ms(b.rows)}`);
     out(`  GET sent after the tap: app ${ms(a.sent)}, bare FlatList ${ms(b.sent)}`);
     out(
@@ -629,6 +628,11 @@ async function main() {
     out(
       `  one search keystroke until the list settles: app ${ms(a.key)}, bare FlatList ${ms(b.key)}`,
     );
+  };
+  for (const [size, { app: a, bare: b }] of lists) {
+    const n = size.toLocaleString('en-US');
+    out(`${n} records:`);
+    listFigures(a, b);
     out(`  JS heap with the list shown: app ${mb(a.heap)}, bare FlatList ${mb(b.heap)}`);
     out(
       `  reopened while the fetched list is being stored: first row ${ms(a.reopenStoring)} (${a.reopenSent} of ${a.reopenStoring.length} sent a request)`,
@@ -640,14 +644,7 @@ async function main() {
   {
     const { app: a, bare: b } = phoneList;
     out(`${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x:`);
-    out(`  tap to first row painted: app ${ms(a.rows)}, bare FlatList ${ms(b.rows)}`);
-    out(`  GET sent after the tap: app ${ms(a.sent)}, bare FlatList ${ms(b.sent)}`);
-    out(
-      `  answer to first row painted: app ${ms(a.afterAnswer)}, bare FlatList ${ms(b.afterAnswer)}`,
-    );
-    out(
-      `  one search keystroke until the list settles: app ${ms(a.key)}, bare FlatList ${ms(b.key)}`,
-    );
+    listFigures(a, b);
   }
   out(`Characters lost typing "42": ${lostCharacters} of ${typingRuns} runs`);
   const [small, large] = SIZES.map((size) => lists.get(size) ?? emptyFigures());
