@@ -6,6 +6,7 @@ import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
+import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 
 import { DynamicForm } from './dynamic-form-screen';
 import { CreateForm, EditForm } from './form-designer-screen';
@@ -433,6 +434,7 @@ describe('the edit screen', () => {
     await openList();
     await openEdit('Form 5');
     expect(screen.getByText('Edit Form')).toBeTruthy();
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     expect(screen.getByTestId('form-form_name').props.value).toBe('Form 5');
     expect(screen.getByTestId('form-form_desc').props.value).toBe('');
     expect(shownChoice('Select Related To')).toBeUndefined();
