@@ -6,6 +6,7 @@ import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
+import { spaceToEnd } from '../test-support/spacing';
 import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 
 import { DynamicForm } from './dynamic-form-screen';
@@ -120,6 +121,13 @@ beforeEach(async () => {
 });
 
 describe('the list', () => {
+  it('leaves 20 from the add button to the end of the bar', async () => {
+    backEnd([]);
+    await openList();
+    const bar = screen.getByTestId('forms-title-bar');
+    expect(spaceToEnd(screen.getByLabelText('Add form'), bar)).toBe(20);
+  });
+
   it('shows one row per definition, in order, with "N/A" for absent members', async () => {
     backEnd([form(2, { button_caption: undefined, form_desc: null }), form(1, { related_to: 42 })]);
     await openList();

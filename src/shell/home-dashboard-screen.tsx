@@ -23,6 +23,7 @@ import {
   keepLineHeights,
   typeEnlargedByBrowser,
   screenWidth,
+  usePaletteRedraw,
 } from '../kit';
 
 export type HomeDashboardScreenProps = {
@@ -50,6 +51,8 @@ export const DASHBOARD_BARS: readonly {
 
 /** The dashboard card: a fixed seven-day bar chart over a five-step value axis. */
 export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
+  // The main layout holds it still while its menu comes and goes: the palette redraws it.
+  usePaletteRedraw();
   // A label line as tall as the type keeps the bars' feet on the "00" rule.
   const label = [AppStyle.txtGilroyMedium10, { lineHeight: getVerticalSize(10) }];
   const rowGap = getPadding({ top: 28 }).top;
@@ -100,6 +103,7 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
             // At least the design height; taller type (the system's font scale) grows it.
             { minHeight: getVerticalSize(224) },
           ]}
+          testID="dashboard-box"
         >
           <View style={styles.axisLayer}>
             {AXIS_LABELS.map((text, index) => (
@@ -175,7 +179,6 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
 // The space between an axis label and its rule.
 const AXIS_RULE_GAP = 8;
 const GLYPH_ROOM = 16;
-const END_ROOM = 4;
 const ARROW_STEP = 40;
 const KEY_STEPS: Record<string, number | undefined> = { ArrowRight: 1, ArrowLeft: -1 };
 
@@ -189,7 +192,6 @@ const styles = StyleSheet.create({
   rule: { flex: 1, marginLeft: AXIS_RULE_GAP },
   barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
   barScroller: { flexGrow: 0, flexShrink: 0, maxWidth: '100%' },
-  // Room at the end: the last date's glyphs reach past its box, and the card clips.
-  bars: { flexDirection: 'row', alignItems: 'flex-end', paddingRight: END_ROOM },
+  bars: { flexDirection: 'row', alignItems: 'flex-end' },
   barColumn: { alignItems: 'center' },
 });
