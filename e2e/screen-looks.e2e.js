@@ -36,15 +36,28 @@ describe('screens as they are drawn', () => {
     const toggle = page.getByRole('switch', { name: 'Card view' });
     assert.equal(await toggle.isChecked(), true);
     // The switch draws a track, then a thumb, and lays its checkbox over both.
-    const drawn = () =>
-      page.getByTestId('card-view-switch').evaluate((el) => {
-        const [track, thumb] = [...el.children].map((part) => getComputedStyle(part));
-        return { track: track.backgroundColor, thumb: thumb.backgroundColor };
-      });
-    assert.deepEqual(await drawn(), {
-      track: 'rgba(105, 240, 174, 0.5)',
-      thumb: 'rgb(105, 240, 174)',
-    });
+    // The colours change over a short transition: waited for, not read once.
+    /** @param {{ track: string, thumb: string }} colours */
+    const shows = async (colours) => {
+      const drawn = () =>
+        page.getByTestId('card-view-switch').evaluate((el) => {
+          const [track, thumb] = [...el.children].map((part) => getComputedStyle(part));
+          return { track: track.backgroundColor, thumb: thumb.backgroundColor };
+        });
+      await page
+        .waitForFunction(
+          (want) => {
+            const el = document.querySelector('[data-testid="card-view-switch"]');
+            const [track, thumb] = [...(el?.children ?? [])].map((p) => getComputedStyle(p));
+            return track?.backgroundColor === want.track && thumb?.backgroundColor === want.thumb;
+          },
+          colours,
+          { timeout: 10_000 },
+        )
+        .catch(() => {});
+      assert.deepEqual(await drawn(), colours);
+    };
+    await shows({ track: 'rgba(105, 240, 174, 0.5)', thumb: 'rgb(105, 240, 174)' });
     const box = await page.getByTestId('card-view-switch').boundingBox();
     assert.ok(box);
     assert.equal(Math.round(h.VIEWPORT.width - (box.x + box.width)), 16);
@@ -52,7 +65,7 @@ describe('screens as they are drawn', () => {
     await page.getByTestId('entity-card').first().waitFor({ state: 'detached' });
     assert.equal(await toggle.isChecked(), false);
     // Off: a white thumb on the kit's blue-grey, which stands out from the white bar.
-    assert.deepEqual(await drawn(), { track: 'rgb(116, 131, 157)', thumb: 'rgb(255, 255, 255)' });
+    await shows({ track: 'rgb(116, 131, 157)', thumb: 'rgb(255, 255, 255)' });
     await h.screenshot(page, 'looks-card-switch-off');
     assert.deepEqual(pageErrors, []);
     await context.close();
