@@ -60,14 +60,14 @@ describe('HomeDashboardScreen', () => {
     expect(axis).toEqual(['08', '06', '04', '02', '00']);
   });
 
-  it('ends its row of bars flush with the right of its box', () => {
+  it("ends its row of bars 4 short of its box, room for the last date's glyphs", () => {
     render(
       <KitTestProviders>
         <HomeDashboardScreen user={{}} />
       </KitTestProviders>,
     );
     const last = screen.getByTestId('dashboard-bar-08/27');
-    expect(spaceToEnd(last, screen.getByTestId('dashboard-box'))).toBe(0);
+    expect(spaceToEnd(last, screen.getByTestId('dashboard-box'))).toBe(4);
   });
 
   it('draws its dates and axis in the palette of the moment, held still by its parent too', () => {

@@ -179,6 +179,7 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
 // The space between an axis label and its rule.
 const AXIS_RULE_GAP = 8;
 const GLYPH_ROOM = 16;
+const END_ROOM = 4;
 const ARROW_STEP = 40;
 const KEY_STEPS: Record<string, number | undefined> = { ArrowRight: 1, ArrowLeft: -1 };
 
@@ -192,6 +193,7 @@ const styles = StyleSheet.create({
   rule: { flex: 1, marginLeft: AXIS_RULE_GAP },
   barLayer: { alignItems: 'flex-end', justifyContent: 'center' },
   barScroller: { flexGrow: 0, flexShrink: 0, maxWidth: '100%' },
-  bars: { flexDirection: 'row', alignItems: 'flex-end' },
+  // Room at the end: the last date's glyphs reach past its box, and the card clips.
+  bars: { flexDirection: 'row', alignItems: 'flex-end', paddingRight: END_ROOM },
   barColumn: { alignItems: 'center' },
 });
