@@ -486,6 +486,50 @@ describe('scanning with the camera', () => {
     }
   });
 
+  it('mirrors the preview only for a camera that says it faces the user', async () => {
+    // A picture with no code in it: the page stays up to be looked at.
+    const browser = await launchWithCamera(writeFrame(path.join(work, 'blank.y4m'), () => false));
+    try {
+      for (const facing of [null, 'environment', 'user']) {
+        const { context, page, pageErrors } = await phoneApp(browser);
+        // What the camera says of itself; null: nothing, as many laptops' cameras and some
+        // phones' back cameras do.
+        await context.addInitScript((mode) => {
+          const settings = MediaStreamTrack.prototype.getSettings;
+          MediaStreamTrack.prototype.getSettings = function getSettings() {
+            const { facingMode: _given, ...rest } = settings.call(this);
+            return mode ? { ...rest, facingMode: mode } : rest;
+          };
+        }, facing);
+        await openTools(page);
+        await openScanner(page, 'QR Code Scanner');
+        const video = page.getByTestId('code-scanner-page').locator('video');
+        await video.evaluate(
+          (/** @type {HTMLVideoElement} */ el) =>
+            el.readyState >= el.HAVE_METADATA ||
+            new Promise((resolve) => el.addEventListener('loadedmetadata', resolve)),
+        );
+        // A frame later, when whatever the camera view does on loading has been done.
+        const transform = await video.evaluate(
+          (el) =>
+            new Promise((resolve) =>
+              requestAnimationFrame(() => resolve(getComputedStyle(el).transform)),
+            ),
+        );
+        assert.equal(
+          transform,
+          facing === 'user' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+          `a camera facing ${facing ?? 'nowhere said'}`,
+        );
+        if (facing === null) await shot(page, 'codes-scanner-page');
+        assert.deepEqual(pageErrors, []);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('the QR screen also reads a Code 128 barcode', async () => {
     const text = 'Code-128 #7';
     const browser = await launchWithCamera(code128Frame(text));

@@ -2,6 +2,7 @@
 'use strict';
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { after, afterEach } = require('node:test');
 const { chromium } = require('playwright-core');
@@ -119,6 +120,34 @@ after(async () => {
   await new Promise((resolve) => setTimeout(resolve, 300));
   await checkSecurityPolicy();
 });
+
+/**
+ * Chromium with its minimum font size set, as a person who asks for larger text has it.
+ * @param {number} minimum
+ * @param {{ width: number, height: number }} [viewport]
+ */
+async function launchWithMinimumFont(minimum, viewport = PHONE) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-font-'));
+  fs.mkdirSync(path.join(profile, 'Default'));
+  fs.writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: minimum } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: LAUNCH_ARGS,
+    viewport,
+    baseURL: BASE_URL,
+  });
+  // Before the first page loads: this browser is not one that the helpers launched.
+  await watchSecurityPolicy(context);
+  const close = async () => {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  return { page: context.pages()[0] ?? (await context.newPage()), close };
+}
 
 async function launch() {
   return chromium.launch({
@@ -340,6 +369,7 @@ module.exports = {
   DEMO_PASSWORD,
   VIEWPORT,
   launch,
+  launchWithMinimumFont,
   newApp,
   openLogin,
   signIn,

@@ -2,12 +2,7 @@
 'use strict';
 
 const assert = require('node:assert/strict');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
-const { chromium } = require('playwright-core');
-const { LAUNCH_ARGS } = require('./browser');
 const h = require('./helpers');
 const { auditEveryScreen, auditScreensOn } = require('./tour');
 const { findUnreachable } = require('./unreachable');
@@ -15,33 +10,6 @@ const { findUnreachable } = require('./unreachable');
 /** The phone layout at 200 % zoom: half as many logical pixels each way. */
 const ZOOMED = { width: h.PHONE.width / 2, height: h.PHONE.height / 2 };
 const MINIMUM_FONT = 24;
-
-/**
- * Chromium with its minimum font size set, as a person who asks for larger text has it.
- * @param {number} minimum
- */
-async function launchWithMinimumFont(minimum) {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-font-'));
-  fs.mkdirSync(path.join(profile, 'Default'));
-  fs.writeFileSync(
-    path.join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ webkit: { webprefs: { minimum_font_size: minimum } } }),
-  );
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    args: LAUNCH_ARGS,
-    viewport: h.PHONE,
-    baseURL: h.BASE_URL,
-  });
-  // Before the first page loads: this browser is not one that the helpers launched.
-  await h.watchSecurityPolicy(context);
-  const close = async () => {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  };
-  return { page: context.pages()[0] ?? (await context.newPage()), close };
-}
 
 /**
  * How far each dashboard bar's foot lies from the "00" rule, in pixels (positive: below).
@@ -199,7 +167,7 @@ describe('larger text and zoom', () => {
   });
 
   it(`with a ${MINIMUM_FONT} px minimum font nothing is cut off or lies over other text`, async () => {
-    const { page, close } = await launchWithMinimumFont(MINIMUM_FONT);
+    const { page, close } = await h.launchWithMinimumFont(MINIMUM_FONT);
     try {
       const size = await page.evaluate(() => {
         const probe = document.createElement('span');

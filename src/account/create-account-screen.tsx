@@ -8,7 +8,6 @@ import { errorText, isCancelled } from '../backend/errors';
 import type { JsonMap } from '../backend/types';
 import {
   AppStyle,
-  BackTitleBar,
   CustomButton,
   CustomTextFormField,
   digitsOnly,
@@ -17,6 +16,7 @@ import {
   getMargin,
   getVerticalSize,
   showErrorDialog,
+  StandardTitleBar,
   type TextInputFormatter,
   useFormKey,
   useMountedRef,
@@ -127,8 +127,9 @@ export function CreateAccountScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="create-account-screen">
-      <BackTitleBar title="Create Account" onBack={() => navigation.goBack()} />
+    // The toolkit's bar pads for the status bar itself.
+    <View style={styles.screen} testID="create-account-screen">
+      <StandardTitleBar title="Create Account" onBack={() => navigation.goBack()} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={formContentStyle(insets.bottom)}

@@ -230,7 +230,8 @@ export function ResetPasswordForm({ user }: { user: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
-  form: { alignSelf: 'stretch', marginVertical: 8 },
+  // Nothing below: the button's own bottom margin is all between it and the link under the form.
+  form: { alignSelf: 'stretch', marginTop: 8 },
   status: { fontSize: 14, minHeight: 20 },
   field: { marginTop: 12 },
   rule: { fontSize: getSize(14), marginTop: 4 },

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { LogoutService, onSignOut } from '../backend/logout-service';
 import type { JsonMap } from '../backend/types';
+import { getVerticalSize } from '../kit/size-utils';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
+import { spaceBetween } from '../test-support/spacing';
 
 import { ResetPasswordScreen } from './reset-password-screen';
 
@@ -80,6 +82,15 @@ describe('change password', () => {
     type(old, fresh, confirmation);
     await pressContinue();
     expect(requests).toHaveLength(0);
+  });
+
+  it('has only the button\'s bottom margin of 5 between "Continue" and the link below it', async () => {
+    scriptHttp(() => undefined);
+    await open();
+    const link = screen.getByText('Wrong account? Log in instead.');
+    expect(spaceBetween(screen.getByTestId('reset-password-continue'), link)).toBeCloseTo(
+      getVerticalSize(5),
+    );
   });
 
   it('says the rule for the new password before anything is sent', async () => {

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigatorKey } from '../navigation';
 import { captureDebugLog } from '../platform/debug-log';
 import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
+import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 
 import { CreateAccountScreen } from './create-account-screen';
@@ -608,6 +609,9 @@ describe('account creation', () => {
   it('asks for all seven fields, texts as given', async () => {
     const { requests } = scriptHttp(() => undefined);
     await openAccountForm();
+    // The toolkit's own bar, not the kit's: the title beside the back control.
+    expect(screen.getByText('Create Account')).toBeTruthy();
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     fireEvent.press(screen.getAllByText('SUBMIT').at(-1)!);
     await advance(10);
     for (const message of [

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { defaultScannerSettings, setCameraScanner } from '../platform/camera-scanner';
 import { createFakeCameraScanner, type FakeCameraScanner } from '../platform/camera-scanner/fake';
 import { renderInStack, stackNames } from '../test-support/navigator';
+import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 
 import { QrBarCodeScreen } from './qr-bar-code-screen';
 import { BarcodeScreen, qrcodeScreen } from './scan-screen';
@@ -130,6 +131,7 @@ describe('QR and bar code tools', () => {
   it('draws each text as typed and keeps both texts across dialogs and scanners', async () => {
     open('QrBarCodeScreen');
     expect(screen.getByText('QR AND BAR CODE')).toBeTruthy();
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     fireEvent.changeText(screen.getByLabelText('qr_code_data'), ' qr text ');
     fireEvent.changeText(screen.getByLabelText('Bar Code Data'), ' Bar-42 lower ');
 
@@ -271,6 +273,7 @@ describe.each([
   it('shows its texts and "No data" when it opens', () => {
     open(name);
     expect(screen.getByText(appBarTitle)).toBeTruthy();
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByText(buttonText)).toBeTruthy();
     expect(shownResults()).toEqual(['No data']);
@@ -281,6 +284,8 @@ describe.each([
     await startScan(buttonText);
     expect(stackNames()).toEqual([name, SCANNER_PAGE]);
     expect(screen.getByText(pageTitle)).toBeTruthy();
+    // The scanner page's bar (the screen below is hidden) is the toolkit's, on the primary blue.
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     // Every format, back camera: the same defaults on both screens.
     expect(camera.mounted[0].props.controller.settings).toEqual(defaultScannerSettings);
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { StandardTitleBar } from '../kit/controls/standard-title-bar';
 import { growingLabel } from '../kit/growing-text';
 import { useStackNavigation } from '../navigation';
 import { BarcodeCard } from './barcode-area';
-import { CodeAppBar } from './code-app-bar';
 import { CodeDialog } from './code-dialog';
 import { QrCodeArea } from './qr-code-area';
 import { loadEncoders } from './use-encoders';
@@ -34,7 +34,7 @@ export function QrBarCodeScreen() {
 
   return (
     <View style={styles.screen} testID="qr-bar-code-screen">
-      <CodeAppBar title="QR AND BAR CODE" onBack={() => navigation.goBack()} />
+      <StandardTitleBar title="QR AND BAR CODE" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <CodeField label="qr_code_data" value={qrText} onChangeText={setQrText} />
         <Gap />

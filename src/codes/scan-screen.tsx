@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { StandardTitleBar } from '../kit/controls/standard-title-bar';
 import { growingLabel } from '../kit/growing-text';
 import { useMountedRef } from '../kit/use-mounted';
 import { useStackNavigation } from '../navigation';
 import { createScannerController } from '../platform/camera-scanner/controller';
-import { CodeAppBar } from './code-app-bar';
 import { openScannerPage } from './scan-request';
 
 /** The texts that tell the two scanning screens apart; everything else is shared. */
@@ -61,7 +61,7 @@ function ScanScreen({ texts }: { texts: ScanScreenTexts }) {
 
   return (
     <View style={styles.screen} testID={`${texts.scanOperation}-screen`}>
-      <CodeAppBar title={texts.appBarTitle} onBack={() => navigation.goBack()} />
+      <StandardTitleBar title={texts.appBarTitle} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.heading} accessibilityRole="header">
           {texts.heading}

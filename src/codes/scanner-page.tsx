@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { StandardTitleBar } from '../kit/controls/standard-title-bar';
 import { Spinner } from '../kit/controls/spinner';
 import { useMountedRef } from '../kit/use-mounted';
 import { useStackNavigation } from '../navigation';
 import { cameraScanner, type CameraAccess, type ScannedCode } from '../platform/camera-scanner';
-import { CodeAppBar } from './code-app-bar';
 import { scanRequest } from './scan-request';
 
 type PageState = 'asking' | CameraAccess;
@@ -54,7 +54,7 @@ export function CodeScannerPage() {
 
   return (
     <View style={styles.page} testID="code-scanner-page">
-      <CodeAppBar title={request?.title ?? ''} onBack={() => navigation.goBack()} />
+      <StandardTitleBar title={request?.title ?? ''} onBack={() => navigation.goBack()} />
       {state === 'granted' && request ? (
         <cameraScanner.ScannerView
           controller={request.controller}

@@ -181,12 +181,14 @@ function DynamicFormScreen() {
       <BackTitleBar
         title="Dynamic Form"
         onBack={() => navigation.goBack()}
+        testID="forms-title-bar"
         actions={[
           <View key="add" style={styles.addAction}>
             <IconButton
               icon="plus"
               size={20}
               iconColor="#000000"
+              style={styles.add}
               onPress={() => openDesigner('CreateForm')}
               accessibilityLabel="Add form"
               testID="forms-add"
@@ -277,4 +279,6 @@ const styles = StyleSheet.create({
   cell: { marginRight: CELL_GAP, textAlign: 'left' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   addAction: { flexDirection: 'row', alignItems: 'center', paddingRight: 20 },
+  // The padding after it is the whole gap; the icon button's own margin would add to it.
+  add: { marginRight: 0 },
 });

@@ -6,6 +6,8 @@ import { captureDebugLog } from '../platform/debug-log';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
+import { spaceToEnd } from '../test-support/spacing';
+import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 
 import { DynamicForm } from './dynamic-form-screen';
 import { CreateForm, EditForm } from './form-designer-screen';
@@ -119,6 +121,13 @@ beforeEach(async () => {
 });
 
 describe('the list', () => {
+  it('leaves 20 from the add button to the end of the bar', async () => {
+    backEnd([]);
+    await openList();
+    const bar = screen.getByTestId('forms-title-bar');
+    expect(spaceToEnd(screen.getByLabelText('Add form'), bar)).toBe(20);
+  });
+
   it('shows one row per definition, in order, with "N/A" for absent members', async () => {
     backEnd([form(2, { button_caption: undefined, form_desc: null }), form(1, { related_to: 42 })]);
     await openList();
@@ -433,6 +442,7 @@ describe('the edit screen', () => {
     await openList();
     await openEdit('Form 5');
     expect(screen.getByText('Edit Form')).toBeTruthy();
+    expect(standardBarFills()).toEqual([PRIMARY_BLUE]);
     expect(screen.getByTestId('form-form_name').props.value).toBe('Form 5');
     expect(screen.getByTestId('form-form_desc').props.value).toBe('');
     expect(shownChoice('Select Related To')).toBeUndefined();

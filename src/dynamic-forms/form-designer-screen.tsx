@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendBaseUrl } from '../config';
@@ -10,6 +10,7 @@ import { TokenManager } from '../backend/token-manager';
 import {
   AppStyle,
   BackTitleBar,
+  StandardTitleBar,
   CustomButton,
   CustomDropdownFormField,
   CustomTextFormField,
@@ -146,10 +147,7 @@ function FormDesigner({ mode }: { mode: DesignerMode }) {
           onBack={() => navigation.goBack()}
         />
       ) : (
-        <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-          <Appbar.Content title={mode.title} />
-        </Appbar.Header>
+        <StandardTitleBar title={mode.title} onBack={() => navigation.goBack()} />
       )}
       <ScrollView
         contentContainerStyle={[

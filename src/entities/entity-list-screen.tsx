@@ -17,6 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStackNavigation } from '../navigation';
 import {
   AppStyle,
+  ColorConstant,
+  getHorizontalSize,
   showConfirmDialog,
   useMountedRef,
   useScreenRequests,
@@ -249,7 +251,11 @@ function EntityListScreen({ descriptor, makeService }: RecordType) {
             value={isCardView}
             onValueChange={setIsCardView}
             thumbColor={isCardView ? GREEN_ACCENT : '#FFFFFF'}
-            trackColor={{ true: GREEN_ACCENT_TRACK, false: undefined }}
+            // The browser's switch takes the thumb's colour when on from a prop of its own.
+            {...(Platform.OS === 'web' ? ({ activeThumbColor: GREEN_ACCENT } as object) : null)}
+            // Off, the white thumb lies on a track that shows against the white bar.
+            trackColor={{ true: GREEN_ACCENT_TRACK, false: ColorConstant.blueGray400 }}
+            style={{ marginRight: getHorizontalSize(16) }}
             accessibilityLabel="Card view"
             testID="card-view-switch"
           />,

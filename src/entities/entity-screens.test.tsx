@@ -14,6 +14,10 @@ import { helloCreateEntityScreen, worldCreateEntityScreen } from './entity-creat
 import { hello_entity_list_screen, world_entity_list_screen } from './entity-list-screen';
 import { helloUpdateEntityScreen, worldUpdateEntityScreen } from './entity-update-screen';
 import { hello, setUpEntityStore, world } from '../test-support/records';
+import { Switch } from 'react-native';
+import { spaceToEnd } from '../test-support/spacing';
+import { contrastRatio } from '../kit/contrast';
+import { getHorizontalSize } from '../kit/size-utils';
 
 const store = setUpEntityStore();
 
@@ -155,6 +159,23 @@ describe('list screen', () => {
     fireEvent(toggle, 'valueChange', true);
     expect(screen.getAllByTestId('entity-card')).toHaveLength(2);
     expect(shownIds()).toEqual(['1', '2']);
+  });
+
+  it('draws the switch green when on, a white thumb on a track that shows when off, 16 from the edge', async () => {
+    backEnd({});
+    await openList('Hello');
+    const toggle = () => screen.UNSAFE_getByType(Switch);
+    const track = toggle().props.trackColor as { true: string; false: string };
+    expect(toggle().props.accessibilityLabel).toBe('Card view');
+    expect(toggle().props.thumbColor).toBe('#69F0AE');
+    fireEvent(screen.getByLabelText('Card view'), 'valueChange', false);
+    expect(toggle().props.thumbColor).toBe('#FFFFFF');
+    // Off: the track itself must stand out against the white bar, as a control's edge does.
+    expect(contrastRatio(track.false, '#ffffff')).toBeGreaterThanOrEqual(3);
+    expect(track.true).toBe('rgba(105, 240, 174, 0.5)');
+    expect(
+      spaceToEnd(screen.getByLabelText('Card view'), screen.getByTestId('hello-list-screen')),
+    ).toBe(getHorizontalSize(16));
   });
 
   it('shows the error dialog with both prefixes when the list request fails, and no loading entry', async () => {

@@ -53,3 +53,8 @@ export function darkenAgainstWhite(color: string, ratio: number): string {
   }
   return toHex(rgb.map((c) => Math.floor(c * low)) as Rgb);
 }
+
+/** Black or white, whichever reads better on an opaque `fill` (text and icons on a bar). */
+export function inkOn(fill: string): '#000000' | '#ffffff' {
+  return contrastRatio('#000000', fill) >= contrastRatio('#ffffff', fill) ? '#000000' : '#ffffff';
+}

@@ -7,11 +7,13 @@ import { Menu } from 'react-native-paper';
 import {
   AppbarImage,
   AppbarTitle,
+  BackTitleBar,
   CustomAppBar,
   CustomButton,
   CustomDropdownFormField,
   CustomImageView,
   CustomTextFormField,
+  StandardTitleBar,
   TextFormFieldPadding,
   choiceName,
   digitsOnly,
@@ -19,8 +21,11 @@ import {
   useFormKey,
   type FormKey,
 } from './index';
-import { setScreenMetricsSource, getHorizontalSize, getSize } from './size-utils';
+import { setScreenMetricsSource, getHorizontalSize, getSize, getVerticalSize } from './size-utils';
 import { KitTestProviders } from '../test-support/providers';
+import { NO_PREFERENCES } from '../platform/accessibility-preferences';
+import { contrastRatio } from './contrast';
+import { setDisplayPreferences } from './display-preferences';
 
 beforeEach(() =>
   setScreenMetricsSource({ window: { width: 360, height: 740 }, insets: { top: 0, bottom: 0 } }),
@@ -253,6 +258,17 @@ describe('title bar', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  test('a long title keeps to one line, cut at its end, in the 49-high bar', () => {
+    const title = 'A title far longer than any bar of a phone can hold on one line';
+    render(<BackTitleBar title={title} onBack={() => {}} testID="bar" />);
+    const heading = screen.getByRole('header', { name: title });
+    expect(heading.props.numberOfLines).toBe(1);
+    expect(heading.props.ellipsizeMode).toBe('tail');
+    // It may shrink inside the bar rather than push the bar's sides out.
+    expect(flat(heading.props.style).flexShrink).toBe(1);
+    expect(flat(screen.getByTestId('bar').props.style).minHeight).toBe(getVerticalSize(49));
+  });
+
   test('CustomAppBar holds leading, title and actions; preferred size is screen width by height', () => {
     render(
       <CustomAppBar
@@ -270,8 +286,7 @@ describe('title bar', () => {
         actions={[<Text key="a">switch</Text>]}
       />,
     );
-    // A title that does not fit (a narrow window, larger text) wraps instead of being cut.
-    expect(screen.getByRole('header', { name: ' Hello' }).props.numberOfLines).toBeUndefined();
+    expect(screen.getByRole('header', { name: ' Hello' })).toBeTruthy();
     expect(screen.getByText('switch')).toBeTruthy();
     // The width is the one measured first, even after the window changes.
     setScreenMetricsSource();
@@ -282,6 +297,34 @@ describe('title bar', () => {
     get.mockReturnValue({ width: 740, height: 360, scale: 2, fontScale: 1 });
     expect(CustomAppBar.preferredSize(54)).toEqual({ width: 360, height: 54 });
     get.mockRestore();
+  });
+});
+
+describe('StandardTitleBar', () => {
+  afterEach(() => act(() => setDisplayPreferences(NO_PREFERENCES)));
+
+  const drawn = () => {
+    const bar = flat(screen.getByTestId('standard-title-bar-outer-layer').props.style);
+    const title = flat(screen.getByText('QR Code').props.style);
+    return { fill: String(bar.backgroundColor).toLowerCase(), ink: String(title.color) };
+  };
+
+  test('lies on the primary blue, with black that reads on it; with more contrast, on its darker shade in white', () => {
+    const onBack = jest.fn();
+    render(
+      <KitTestProviders>
+        <StandardTitleBar title="QR Code" onBack={onBack} />
+      </KitTestProviders>,
+    );
+    expect(drawn()).toEqual({ fill: '#2196f3', ink: '#000000' });
+    expect(contrastRatio('#2196f3', '#000000')).toBeGreaterThan(6.5);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+
+    act(() => setDisplayPreferences({ moreContrast: true, reduceMotion: false }));
+    const { fill, ink } = drawn();
+    expect(ink).toBe('#ffffff');
+    expect(contrastRatio(fill, ink)).toBeGreaterThanOrEqual(6);
   });
 });
 

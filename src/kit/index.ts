@@ -55,6 +55,7 @@ export {
 export { CustomImageView, type CustomImageViewProps } from './controls/custom-image-view';
 export { ImageBox, type ImageBoxProps, type ImageFit } from './controls/image-box';
 export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar';
+export { StandardTitleBar, type StandardTitleBarProps } from './controls/standard-title-bar';
 export { PlainFab, type PlainFabProps } from './controls/plain-fab';
 export { PlainIconButton, iconBox, type PlainIconButtonProps } from './controls/plain-icon-button';
 export { Spinner, type SpinnerProps } from './controls/spinner';

@@ -1,8 +1,14 @@
-import { render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { memo } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { JsonMap } from '../backend/types';
+import { paletteColors } from '../kit/color-constant';
+import { contrastRatio } from '../kit/contrast';
+import { setDisplayPreferences } from '../kit/display-preferences';
 import { setScreenMetricsSource } from '../kit/size-utils';
+import { NO_PREFERENCES } from '../platform/accessibility-preferences';
+import { spaceToEnd } from '../test-support/spacing';
 import { KitTestProviders } from '../test-support/providers';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 
@@ -52,5 +58,39 @@ describe('HomeDashboardScreen', () => {
     );
     const axis = screen.getAllByText(/^\d\d$/).map((node) => node.props.children);
     expect(axis).toEqual(['08', '06', '04', '02', '00']);
+  });
+
+  it("ends its row of bars 4 short of its box, room for the last date's glyphs", () => {
+    render(
+      <KitTestProviders>
+        <HomeDashboardScreen user={{}} />
+      </KitTestProviders>,
+    );
+    const last = screen.getByTestId('dashboard-bar-08/27');
+    expect(spaceToEnd(last, screen.getByTestId('dashboard-box'))).toBe(4);
+  });
+
+  it('draws its dates and axis in the palette of the moment, held still by its parent too', () => {
+    // The main layout keeps the dashboard as it is while its menu opens and closes.
+    const Held = memo(function Held() {
+      return <HomeDashboardScreen user={{}} />;
+    });
+    render(
+      <KitTestProviders>
+        <Held />
+      </KitTestProviders>,
+    );
+    const colours = () =>
+      ['08/21', '08/27', '06'].map(
+        (text) => (StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle).color,
+      );
+    expect(colours()).toEqual(Array(3).fill(paletteColors(false).blueGray300));
+    try {
+      act(() => setDisplayPreferences({ moreContrast: true, reduceMotion: false }));
+      expect(colours()).toEqual(Array(3).fill(paletteColors(true).blueGray300));
+      expect(contrastRatio(paletteColors(true).blueGray300, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      act(() => setDisplayPreferences(NO_PREFERENCES));
+    }
   });
 });

@@ -23,6 +23,7 @@ import {
   keepLineHeights,
   typeEnlargedByBrowser,
   screenWidth,
+  usePaletteRedraw,
 } from '../kit';
 
 export type HomeDashboardScreenProps = {
@@ -50,6 +51,8 @@ export const DASHBOARD_BARS: readonly {
 
 /** The dashboard card: a fixed seven-day bar chart over a five-step value axis. */
 export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
+  // The main layout holds it still while its menu comes and goes: the palette redraws it.
+  usePaletteRedraw();
   // A label line as tall as the type keeps the bars' feet on the "00" rule.
   const label = [AppStyle.txtGilroyMedium10, { lineHeight: getVerticalSize(10) }];
   const rowGap = getPadding({ top: 28 }).top;
@@ -100,6 +103,7 @@ export function HomeDashboardScreen(_props: HomeDashboardScreenProps) {
             // At least the design height; taller type (the system's font scale) grows it.
             { minHeight: getVerticalSize(224) },
           ]}
+          testID="dashboard-box"
         >
           <View style={styles.axisLayer}>
             {AXIS_LABELS.map((text, index) => (

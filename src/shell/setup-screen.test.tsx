@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../navigation';
 import { AboutScreen } from './about-screen';
@@ -51,6 +52,24 @@ describe('SetupScreen', () => {
       expect(stackNames()).toEqual(['TabbedLayoutComponent', 'SetupScreen']);
     },
   );
+
+  it('makes each block its title with 20 of padding each side, however short the title', async () => {
+    await openFromHome('SetupScreen');
+    for (const title of BLOCKS) {
+      // Everything between the title and the scrolling column: the card and what it holds.
+      const around: Record<string, unknown>[] = [];
+      for (let node = screen.getByText(title).parent; node; node = node.parent) {
+        if (typeof node.type !== 'string') continue;
+        if (node.type.includes('ScrollView')) break;
+        around.push(StyleSheet.flatten(node.props.style ?? {}) as Record<string, unknown>);
+      }
+      for (const style of around) {
+        expect(style).not.toHaveProperty('width');
+        expect(style).not.toHaveProperty('minWidth');
+      }
+      expect(around.map((style) => style.paddingHorizontal).filter(Boolean)).toEqual([20]);
+    }
+  });
 
   it('keeps its blocks in place while the system-parameter screen is not there', async () => {
     await openFromHome('SetupScreen', []);

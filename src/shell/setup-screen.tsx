@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushIfListed, useStackNavigation } from '../navigation';
-import { getHorizontalSize, BackTitleBar } from '../kit';
+import { BackTitleBar } from '../kit';
 
 /** A screen a setup block opens: a route of the root stack and its params. */
 export type SetupTarget = { route: string; params?: object };
@@ -32,7 +32,7 @@ export function SetupScreen() {
     <Card
       key={title}
       mode="contained"
-      style={[styles.block, { minWidth: getHorizontalSize(200) }]}
+      style={styles.block}
       onPress={() => open(screen)}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -59,6 +59,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   column: { alignItems: 'center', paddingVertical: 16, gap: 12 },
   block: { backgroundColor: '#ffffff', elevation: 0 },
+  // The card is as wide as its title and this padding.
   blockContent: { paddingHorizontal: 20, paddingVertical: 40, alignItems: 'center' },
   gap: { height: 3 },
   blockTitle: { color: '#000000', fontSize: 10 },

@@ -164,6 +164,7 @@ export function TicketFormScreen() {
           <IconButton
             icon="file-multiple"
             iconColor={ColorConstant.blueGray900}
+            style={styles.pick}
             onPress={() => void _pickImage()}
             accessibilityLabel="Pick a screenshot"
             testID="pick-screenshot"
@@ -200,6 +201,8 @@ function Label({ text }: { text: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   pickRow: { flexDirection: 'row', alignItems: 'center' },
+  // The gap alone lies between the button and the name, not the button's own margin too.
+  pick: { marginRight: 0 },
   gap: { width: 8 },
   fileName: { flexShrink: 1, color: ColorConstant.blueGray800, fontSize: 14, ...gilroy(500) },
 });

@@ -12,6 +12,7 @@ import { PNG_BYTES, readMultipartBody, testPicture } from '../profile/testing/mu
 import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
+import { spaceBetween } from '../test-support/spacing';
 
 import { RaisedTicketScreen } from './raised-ticket-screen';
 import { TicketFormScreen } from './ticket-form-screen';
@@ -190,6 +191,14 @@ describe('the ticket form', () => {
       expect(toasts()).toContainEqual(['Failed to pick image: The gallery is not available', RED]),
     );
     expect(screen.getByTestId('screenshot-name').props.children).toBe('shot.png');
+  });
+
+  it('puts the picked file\'s name 8 after the pick button', async () => {
+    picker(testPicture('shot.png', PNG_BYTES));
+    await open('TicketFormScreen', {});
+    await fillAndPick();
+    const button = screen.getByLabelText('Pick a screenshot');
+    expect(spaceBetween(button, screen.getByTestId('screenshot-name'), 'row')).toBe(8);
   });
 
   it('sends nothing without a screenshot', async () => {

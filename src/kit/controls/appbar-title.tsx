@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppStyle } from '../app-style';
 import { ColorConstant } from '../color-constant';
@@ -7,10 +7,12 @@ export type AppbarTitleProps = { text: string; testID?: string };
 
 export function AppbarTitle({ text, testID }: AppbarTitleProps) {
   return (
-    // Every title fits its bar at the design frame; a narrower window or larger text wraps
-    // it (the bar grows) rather than cutting it short.
+    // One line, cut with an ellipsis, whatever a screen puts around it: a narrow window or
+    // larger text never makes the bar grow. Screen readers still get the whole title.
     <Text
       style={[AppStyle.txtGilroySemiBold24, styles.title, { color: ColorConstant.blueGray900 }]}
+      numberOfLines={1}
+      ellipsizeMode="tail"
       accessibilityRole="header"
       testID={testID}
     >
@@ -20,9 +22,5 @@ export function AppbarTitle({ text, testID }: AppbarTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  // Blanks around a title (" Hello") take no room, as on one line.
-  title: {
-    textAlign: 'left',
-    ...(Platform.OS === 'web' ? ({ whiteSpace: 'normal' } as unknown as TextStyle) : null),
-  },
+  title: { textAlign: 'left', flexShrink: 1 },
 });

@@ -14,6 +14,7 @@ export type BackTitleBarProps = {
   /** Design height of the bar, with the arrow's top and bottom margins filling it. */
   height?: number;
   arrowMargin?: { top: number; bottom: number };
+  testID?: string;
 };
 
 /** The title bar of every secondary screen: a back arrow, the centred title, optional actions. */
@@ -24,6 +25,7 @@ export function BackTitleBar({
   actions,
   height = 49,
   arrowMargin = { top: 12, bottom: 13 },
+  testID,
 }: BackTitleBarProps) {
   return (
     <CustomAppBar
@@ -41,6 +43,7 @@ export function BackTitleBar({
       }
       title={<AppbarTitle text={title} />}
       actions={actions}
+      testID={testID}
     />
   );
 }

@@ -1,6 +1,6 @@
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
-import { ExpoScannerView } from './scanner-view';
+import { BrowserScannerView } from './browser-scanner-view.web';
 import { createScannerSeam } from './seam';
 import type { CameraAccess, CameraScanner } from './types';
 
@@ -44,7 +44,7 @@ async function requestBrowserCamera(): Promise<CameraAccess> {
 
 const browserScanner: CameraScanner = {
   requestAccess: requestBrowserCamera,
-  ScannerView: ExpoScannerView,
+  ScannerView: BrowserScannerView,
 };
 
 export const { cameraScanner, setCameraScanner } = createScannerSeam(browserScanner);
