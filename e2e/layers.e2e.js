@@ -5,7 +5,7 @@
 // a screen that goes takes its dialogs with it.
 
 const assert = require('node:assert/strict');
-const { after, before, describe, it } = require('node:test');
+const { after, afterEach, before, beforeEach, describe, it } = require('node:test');
 const h = require('./helpers');
 
 /** @param {import('playwright-core').Page} page */
@@ -61,7 +61,10 @@ function helloList(page) {
 /** @param {import('playwright-core').Page} page */
 async function openHello(page) {
   await h.openFromMenu(page, 'Hello');
-  await helloList(page).getByLabel(/^Actions for record /).first().waitFor({ timeout: 20_000 });
+  await helloList(page)
+    .getByLabel(/^Actions for record /)
+    .first()
+    .waitFor({ timeout: 20_000 });
 }
 
 describe('layers over a screen', () => {
@@ -75,18 +78,30 @@ describe('layers over a screen', () => {
   let pageErrors = [];
   let home = 0;
 
-  before(async () => {
-    await h.testHook('reset');
-    browser = await h.launch();
-    ({ page, context, pageErrors } = await h.newApp(browser));
-    await page.setViewportSize(h.PHONE);
+  /** Signs in on the fresh app and notes where the main layout's history entry is. */
+  async function start() {
     await h.signIn(page);
     await page.getByTestId('main-layout').getByText('Activity', { exact: true }).waitFor();
     home = await historyIndex(page);
+  }
+
+  before(async () => {
+    await h.testHook('reset');
+    browser = await h.launch();
   });
   after(() => browser?.close());
+  // Each case on a fresh app: one that fails leaves nothing open for the next.
+  beforeEach(async () => {
+    ({ page, context, pageErrors } = await h.newApp(browser));
+    await page.setViewportSize(h.PHONE);
+  });
+  afterEach(async () => {
+    await context.close();
+    assert.deepEqual(pageErrors, [], 'no uncaught errors in the app');
+  });
 
   it('Back closes the open main menu, not the app, and Forward does not reopen it', async () => {
+    await start();
     await page.getByLabel('Menu', { exact: true }).click();
     await menuOpened(page);
     await historyAt(page, home + 1);
@@ -110,9 +125,12 @@ describe('layers over a screen', () => {
   });
 
   it('on a list, Back closes the row menu, then "Confirm Deletion" without deleting, then the list', async () => {
+    await start();
     await openHello(page);
     await historyAt(page, home + 1);
-    const actions = helloList(page).getByLabel(/^Actions for record /).first();
+    const actions = helloList(page)
+      .getByLabel(/^Actions for record /)
+      .first();
     const name = /** @type {string} */ (await actions.getAttribute('aria-label'));
     const id = name.replace('Actions for record ', '');
 
@@ -151,6 +169,7 @@ describe('layers over a screen', () => {
   });
 
   it('on World create, Back closes the error dialog and keeps the screen and its text', async () => {
+    await start();
     await h.openFromMenu(page, 'World');
     await page.getByTestId('world-list-screen').waitFor();
     await page.getByLabel('Add', { exact: true }).click();
@@ -179,6 +198,7 @@ describe('layers over a screen', () => {
   });
 
   it('on the form designer, Back closes an open drop-down and leaves the rows as they are', async () => {
+    await start();
     await h.openFromMenu(page, 'DynamicForm');
     await page.getByTestId('dynamic-form-screen').waitFor();
     await page.getByRole('button', { name: 'Add form' }).click();
@@ -205,10 +225,14 @@ describe('layers over a screen', () => {
     assert.equal(await h.countScreens(page, 'create-form-screen'), 1);
     await page.goBack();
     await page.getByTestId('create-form-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('dynamic-form-screen').waitFor();
     await historyAt(page, home + 1);
   });
 
   it('on DynamicForm, Back closes "Confirm Deletion" without deleting', async () => {
+    await start();
+    await h.openFromMenu(page, 'DynamicForm');
+    await page.getByTestId('dynamic-form-screen').waitFor();
     const remove = page.getByRole('button', { name: /^Delete / }).first();
     await remove.waitFor();
     const deletes = watchRequests(page, 'DELETE');
@@ -244,11 +268,12 @@ describe('layers over a screen', () => {
         resolve(undefined);
       });
     });
-    await page.reload();
-    await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-    await h.signIn(page);
+    await start();
     await openHello(page);
-    await helloList(page).getByLabel(/^Actions for record /).first().click();
+    await helloList(page)
+      .getByLabel(/^Actions for record /)
+      .first()
+      .click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
     await dialog.waitFor();
@@ -261,13 +286,8 @@ describe('layers over a screen', () => {
     assert.equal(await h.countScreens(page, 'hello-list-screen'), 0);
     deletes.stop();
     assert.deepEqual(deletes.seen, []);
-    await context.unroute('**/get_notification');
     // Back does not lead into a signed-in screen.
     await page.goBack();
     assert.equal(await h.countScreens(page, 'main-layout'), 0);
-  });
-
-  it('ran without uncaught errors in the app', () => {
-    assert.deepEqual(pageErrors, []);
   });
 });
