@@ -1,9 +1,12 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { defaultScannerSettings, setCameraScanner } from '../platform/camera-scanner';
 import { createFakeCameraScanner, type FakeCameraScanner } from '../platform/camera-scanner/fake';
+import { navigatorKey } from '../navigation';
+import { closeTopLayer, layerCount } from '../navigation/layers';
 import { renderInStack, stackNames } from '../test-support/navigator';
 import { PRIMARY_BLUE, standardBarFills } from '../test-support/title-bars';
 
@@ -256,6 +259,21 @@ describe('QR and bar code tools', () => {
       const box = StyleSheet.flatten(screen.getByTestId('code-message').props.style);
       expect(box.width).toBe(CONTENT - 2 * 16);
     });
+  });
+
+  it('Back closes a code dialog before its screen, and the screen takes an open one along', async () => {
+    open('QrBarCodeScreen');
+    await openQrDialog('layer');
+    act(() => void closeTopLayer());
+    await waitFor(() => expect(screen.queryByText('Generated QR Code')).toBeNull());
+    expect(stackNames()).toEqual(['QrBarCodeScreen']);
+    expect(screen.getByLabelText('qr_code_data').props.value).toBe('layer');
+
+    await openBarcodeDialog('layer');
+    act(() => navigatorKey.dispatch(StackActions.replace('qrcodeScreen')));
+    await waitFor(() => expect(stackNames()).toEqual(['qrcodeScreen']));
+    expect(screen.queryByText('Generated Bar Code')).toBeNull();
+    expect(layerCount()).toBe(0);
   });
 
   it('shows a message in place of the bars for text Code 128 cannot carry', async () => {

@@ -3,6 +3,7 @@ import { Platform, Pressable, View, type LayoutChangeEvent } from 'react-native'
 import { Menu, TextInput } from 'react-native-paper';
 
 import { MenuList, choiceName } from '../kit';
+import { useLayer } from '../navigation';
 
 type PlainDropdownProps = {
   /** The field's floating label, which also starts its accessible name. */
@@ -41,6 +42,8 @@ export function PlainDropdown({
 
   // Stable: the menu drops its Escape and back-button listeners when this changes.
   const close = useCallback(() => setOpen(false), []);
+  // Back closes the open list before the screen.
+  useLayer(open, close);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 

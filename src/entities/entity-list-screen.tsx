@@ -14,7 +14,7 @@ import {
 import { Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../navigation';
+import { useLayer, useStackNavigation } from '../navigation';
 import {
   AppStyle,
   ColorConstant,
@@ -186,6 +186,8 @@ function EntityListScreen({ descriptor, makeService }: RecordType) {
     setRowMenu(null);
     takeRowMenuOpener()();
   }, [takeRowMenuOpener]);
+  // Back closes the open row menu before the screen.
+  useLayer(rowMenuOpen, dismissRowMenu);
   // Likewise one anchor object per place, not one per render.
   const rowMenuX = rowMenu?.x;
   const rowMenuY = rowMenu?.y;

@@ -22,6 +22,7 @@ import {
   type FormKey,
 } from './index';
 import { setScreenMetricsSource, getHorizontalSize, getSize, getVerticalSize } from './size-utils';
+import { closeTopLayer, layerCount } from '../navigation/layers';
 import { KitTestProviders } from '../test-support/providers';
 import { NO_PREFERENCES } from '../platform/accessibility-preferences';
 import { contrastRatio } from './contrast';
@@ -370,6 +371,21 @@ describe('CustomDropdownFormField', () => {
     expect(within(menu).getAllByRole('menuitem')).toHaveLength(2);
     expect(within(menu).getByText('Number')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Type' })).toBeExpanded();
+  });
+
+  test('Back closes the open list, keeping what was shown', async () => {
+    render(
+      <KitTestProviders>
+        <CustomDropdownFormField items={['Text', 'Number']} value="Text" hint="Type" />
+      </KitTestProviders>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Type' }));
+    await screen.findByLabelText('Type choices');
+    expect(layerCount()).toBe(1);
+    act(() => void closeTopLayer());
+    expect(screen.queryByLabelText('Type choices')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Type' }).props.accessibilityValue.text).toBe('Text');
+    expect(layerCount()).toBe(0);
   });
 
   test.each([

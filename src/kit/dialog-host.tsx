@@ -12,6 +12,7 @@ import {
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLayer, type LayerOwner } from '../navigation/layers';
 import { clipText } from './clip-text';
 import { closeDialog, useShownDialog } from './dialogs';
 import { focusFirstControl, rememberFocus, trapTab } from './focus-return';
@@ -33,6 +34,7 @@ export function DialogHost() {
       title={entry.title}
       role="alertdialog"
       onDismiss={dismiss}
+      owner={entry.owner}
       testID="dialog"
     >
       <ScrollView style={styles.content}>
@@ -59,8 +61,10 @@ export type ModalDialogProps = {
   title: string;
   /** "alertdialog" for a message that asks for an answer; "dialog" for anything else. */
   role: 'alertdialog' | 'dialog';
-  /** A tap outside or the back key. */
+  /** A tap outside, Back (the browser's or the device's), or its screen closing. */
   onDismiss: () => void;
+  /** The screen it belongs to, when drawn outside that screen (the root's host). */
+  owner?: LayerOwner;
   /** Of the dialog's box (its width, its margins). */
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -83,11 +87,14 @@ export function ModalDialog({
   title,
   role,
   onDismiss,
+  owner,
   style,
   titleStyle,
   testID,
   children,
 }: ModalDialogProps) {
+  // On the stack of layers while it is up: Back closes it before its screen.
+  useLayer(true, onDismiss, owner);
   const box = useRef<View>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -2,6 +2,7 @@
 // past the login, while the queue is needed from start-up (sign-out empties it).
 import { useSyncExternalStore } from 'react';
 
+import { screenOnTop, whenScreenCloses, type LayerOwner } from '../navigation/layers';
 import { createHostQueue } from './host-queue';
 
 export type DialogAction<T> = { label: string; value: T; testID?: string };
@@ -20,7 +21,11 @@ export type DialogEntry = {
   content: string;
   actions: DialogAction<unknown>[];
   dismissValue: unknown;
+  /** The screen it was asked for over; it goes, answering as dismissed, when that closes. */
+  owner: LayerOwner;
   resolve: (value: unknown) => void;
+  /** Stops waiting for the owner to close. */
+  release: () => void;
 };
 
 // A dialog asked for by any screen shows at the one root host, one at a time.
@@ -35,14 +40,23 @@ export function useShownDialog(): DialogEntry | undefined {
 /** Queues a modal dialog; resolves with the chosen action's value once it has closed. */
 export function showDialog<T>(request: DialogRequest<T>): Promise<T> {
   return new Promise<T>((resolve) => {
-    dialogQueue.push({
+    const owner = screenOnTop();
+    const entry: DialogEntry = {
       id: nextId++,
       title: request.title,
       content: request.content,
       actions: request.actions,
       dismissValue: request.dismissValue,
+      owner,
       resolve: resolve as (value: unknown) => void,
+      release: () => undefined,
+    };
+    // Shown or still waiting, a dialog never outlives the screen that asked for it: its
+    // answers would act for a screen that is gone.
+    entry.release = whenScreenCloses(owner, () => {
+      if (dialogQueue.drop(entry)) entry.resolve(entry.dismissValue);
     });
+    dialogQueue.push(entry);
   });
 }
 
@@ -83,7 +97,9 @@ export function showConfirmDialog({
 
 /** Closes the dialog shown with the answer `value`. */
 export function closeDialog(entry: DialogEntry, value: unknown): void {
-  if (dialogQueue.finish(entry)) entry.resolve(value);
+  if (!dialogQueue.finish(entry)) return;
+  entry.release();
+  entry.resolve(value);
 }
 
 /**
@@ -92,5 +108,8 @@ export function closeDialog(entry: DialogEntry, value: unknown): void {
  */
 export function clearDialogs(): void {
   const dropped = dialogQueue.clear();
-  for (const entry of dropped) entry.resolve(entry.dismissValue);
+  for (const entry of dropped) {
+    entry.release();
+    entry.resolve(entry.dismissValue);
+  }
 }

@@ -7,6 +7,8 @@ export type HostQueue<E> = {
   push(entry: E): void;
   /** Removes the entry when it is the one shown; yields whether it was. */
   finish(entry: E): boolean;
+  /** Removes the entry wherever it waits, the shown one too; yields whether it was there. */
+  drop(entry: E): boolean;
   current(): E | undefined;
   subscribe(listener: () => void): () => void;
   /** Tells subscribers that something they read besides the queue changed. */
@@ -29,6 +31,12 @@ export function createHostQueue<E>(): HostQueue<E> {
     finish(entry) {
       if (queue[0] !== entry) return false;
       queue = queue.slice(1);
+      notify();
+      return true;
+    },
+    drop(entry) {
+      if (!queue.includes(entry)) return false;
+      queue = queue.filter((other) => other !== entry);
       notify();
       return true;
     },

@@ -34,6 +34,8 @@ function fakeWindow() {
     /** The browser's own buttons. */
     back: () => traverse(-1),
     forward: () => traverse(1),
+    /** A jump of several entries (the long press on Back). */
+    go: traverse,
     /** Lets the traversals the page asked for happen. */
     settle() {
       while (queued.length) traverse(queued.shift()!);
@@ -112,6 +114,35 @@ describe('the stack in the browser history', () => {
     browser.settle();
     expect(stack.depth).toBe(2);
     expect(browser.at()).toBe(2);
+  });
+
+  it('closes layers and screens gone back over at once, without moving the history again', () => {
+    const browser = fakeWindow();
+    const screens = fakeStack();
+    let layers = 1;
+    // As the app's stack: a layer's close tells the history at once, then screens pop.
+    const followed = followStackInHistory(
+      browser.win,
+      () => screens.depth() + layers,
+      (count) => {
+        let left = count;
+        while (left > 0 && layers > 0) {
+          layers -= 1;
+          left -= 1;
+          followed.update();
+        }
+        if (left > 0) screens.pop(left);
+      },
+    );
+    screens.stack.depth = 2;
+    followed.update();
+    browser.settle();
+    expect(browser.at()).toBe(3);
+    browser.go(-2);
+    browser.settle();
+    expect([screens.depth(), layers]).toEqual([1, 0]);
+    expect(browser.at()).toBe(1);
+    expect(browser.length()).toBe(4);
   });
 
   it('leaves the history alone once stopped', () => {

@@ -45,10 +45,12 @@ export function followStackInHistory(
   });
   // Set when this moved through history itself, until the browser reports the move.
   let travelling = false;
+  // Set while the stack closes what the browser went back over; it updates once after.
+  let popping = false;
   let stopped = false;
 
   const update = () => {
-    if (stopped || travelling) return;
+    if (stopped || travelling || popping) return;
     const want = depth();
     const at = entryDepth();
     for (let next = at + 1; next <= want; next += 1) win.history.pushState(mark(next), '');
@@ -65,7 +67,14 @@ export function followStackInHistory(
       const at = entryDepth();
       const shown = depth();
       // Back over the entries of screens on top: close them.
-      if (at < shown) pop(shown - at);
+      if (at < shown) {
+        popping = true;
+        try {
+          pop(shown - at);
+        } finally {
+          popping = false;
+        }
+      }
     }
     update();
   };

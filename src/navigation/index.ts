@@ -29,3 +29,11 @@ export { screenChunk, type LazyScreen, type ScreenChunk } from './lazy-screen';
 export { registerRoutes, whenScreenReady } from './ready-screens';
 export { useRootScreenOptions } from './root-screen-options';
 export { useScreenRenderers, type ScreenRenderer } from './palette-screens';
+export {
+  closeTopLayer,
+  openLayer,
+  screenOnTop,
+  useLayer,
+  whenScreenCloses,
+  type LayerOwner,
+} from './layers';

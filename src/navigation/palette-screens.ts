@@ -1,16 +1,23 @@
 import { createElement, useMemo, type ReactElement } from 'react';
 
 import { useDisplayPreferences } from '../kit/display-preferences';
+import { ScreenLayers } from './layers';
 import type { AppRoute } from './stack';
 
-type ScreenProps = { navigation: unknown; route: unknown };
+type ScreenProps = { navigation: unknown; route: { key: string } };
 export type ScreenRenderer = (props: ScreenProps) => ReactElement;
 
 function renderersOf(routes: readonly AppRoute[]): Record<string, ScreenRenderer> {
   return Object.fromEntries(
     routes.map((route) => [
       route.name,
-      (props: ScreenProps) => createElement(route.component, props),
+      // Each screen owns the menus and dialogs it opens: they close when it does.
+      (props: ScreenProps) =>
+        createElement(
+          ScreenLayers,
+          { owner: props.route.key },
+          createElement(route.component, props),
+        ),
     ]),
   );
 }

@@ -20,6 +20,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { browserWindow, followStackInHistory, type StackHistory } from './browser-history';
+import { closeTopLayer, layerCount, subscribeLayers } from './layers';
 import type { RootStack } from './stack';
 
 /** The options the app's screens use; the rest of the native stack's have no meaning here. */
@@ -64,18 +65,25 @@ function WebStackNavigator({
     screenOptions,
     screenLayout,
   });
-  // The browser's Back closes the top screen, as the back arrow does.
+  // The browser's Back closes the top layer (a menu, a dialog) or else the top screen, as
+  // the back arrow does: each open layer has a history entry of its own above its screen's.
   const history = useRef<StackHistory | null>(null);
   useEffect(() => {
     const win = browserWindow();
     if (!win) return;
     const followed = followStackInHistory(
       win,
-      () => navigation.getState().routes.length,
-      (count) => navigation.dispatch(StackActions.pop(count)),
+      () => navigation.getState().routes.length + layerCount(),
+      (count) => {
+        let screens = count;
+        while (screens > 0 && closeTopLayer()) screens -= 1;
+        if (screens > 0) navigation.dispatch(StackActions.pop(screens));
+      },
     );
     history.current = followed;
+    const unsubscribe = subscribeLayers(followed.update);
     return () => {
+      unsubscribe();
       followed.stop();
       history.current = null;
     };

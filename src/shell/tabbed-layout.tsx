@@ -7,7 +7,7 @@ import type { JsonMap } from '../backend/types';
 import { forgetReadAhead, preloadEntityList, readAheadForLists } from '../entities/list-preload';
 import { AppStyle, MenuList } from '../kit';
 import { useMenuDismiss } from '../kit/controls/menu-dismiss';
-import { pushIfListed, useStackNavigation } from '../navigation';
+import { pushIfListed, useLayer, useStackNavigation } from '../navigation';
 import { HomeDashboardScreen } from './home-dashboard-screen';
 import { NotificationItem } from './notification-item';
 import { StaticChartsScreen } from './static-charts-screen';
@@ -132,6 +132,8 @@ export function TabbedLayoutComponent() {
     forgetReadAhead();
   }, []);
   const { openerRef: menuButtonRef, dismiss: dismissMenu } = useMenuDismiss(closeMenu);
+  // Back closes the open menu before it leaves the app.
+  useLayer(menuOpen, closeMenu);
 
   // One anchor for every render: the menu measures it again whenever it changes.
   const menuButton = useMemo(

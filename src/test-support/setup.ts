@@ -11,6 +11,7 @@ import { setToaster } from '../platform/toast';
 import { createFakeToaster } from '../platform/toast/fake';
 import { clearDialogs } from '../kit/dialogs';
 import { clearMessageBars } from '../kit/message-bar';
+import { resetLayersForTests } from '../navigation/layers';
 import { setDisplayPreferences } from '../kit/display-preferences';
 import { NO_PREFERENCES } from '../platform/accessibility-preferences';
 import { SessionUser } from '../backend/sign-in-state';
@@ -53,6 +54,7 @@ beforeEach(() => {
   resetHttpFetch();
   clearMessageBars();
   clearDialogs();
+  resetLayersForTests();
   SessionUser.clear();
   setDisplayPreferences(NO_PREFERENCES);
   TokenManager.resetForTests();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
 
+import { useLayer } from '../../navigation/layers';
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
 import { focusIfLost } from '../focus-return';
@@ -63,6 +64,8 @@ export function CustomDropdownFormField({
 
   // Stable: the menu drops its Escape and back-button listeners when this changes.
   const close = useCallback(() => setOpen(false), []);
+  // Back closes the open list before the screen.
+  useLayer(open, close);
 
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
   const name = accessibilityLabel ?? (hint || 'Choose an option');
