@@ -9,7 +9,10 @@ import { ServiceClient } from './service-client';
 import { TokenManager } from './token-manager';
 import { showLoginAfterSignOut } from '../shell/after-sign-out';
 
-jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+jest.mock('../navigation', () => ({
+  replaceStackWith: jest.fn(),
+  navigatorKey: { isReady: () => false },
+}));
 
 // The shell's own ending of a sign-out, on the mocked stack.
 showLoginAfterSignOut();
