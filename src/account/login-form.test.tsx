@@ -189,6 +189,32 @@ describe('login form', () => {
     expect(testStores.preferences.entries.size).toBe(0);
   });
 
+  it('forgets an earlier remembered user at a login without "Stay Logged In"', async () => {
+    // Left by a sign-in in another tab, or one whose screens were left without a sign-out.
+    await testStores.preferences.setString('userData', '{"userId":3}');
+    await testStores.preferences.setBool('isLoggedIn', true);
+    scriptHttp({ '/token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(4300);
+    expect(testStores.secureStore.entries.get('token')).toBe(TOKEN);
+    expect(testStores.preferences.entries.size).toBe(0);
+  });
+
+  it('does not open the main layout when another tab signed in or out meanwhile', async () => {
+    scriptHttp({ '/token/session': success });
+    renderForm();
+    await fill('demo', PASSWORD);
+    fireEvent.press(screen.getByText('Log in'));
+    await advance(4300);
+    expect(screen.getByText('Login Successful')).toBeTruthy();
+    await testStores.secureStore.setItem('token', 'another tab');
+    await act(() => TokenManager.recheck());
+    await advance(4300);
+    expect(replace).not.toHaveBeenCalledWith('TabbedLayoutComponent');
+  });
+
   it('runs the sign-in cleanups (records cached for an earlier user) before the main layout opens', async () => {
     scriptHttp({ '/token/session': success });
     const order: string[] = [];

@@ -147,6 +147,10 @@ export function LoginFormComponent() {
       TokenManager.holdForThisRun(token);
       notice = signedInForThisRunText(error);
     }
+    if (!stay.current && notice === null) {
+      // An earlier remembered user must not open the next start with this sign-in's token.
+      await forgetRememberedUser().catch(() => undefined);
+    }
     SessionUser.set(user);
     await runSignInHooks();
     if (stay.current && notice === null) {
@@ -157,7 +161,10 @@ export function LoginFormComponent() {
       text: 'Login Successful',
       backgroundColor: GREEN,
       durationMs: BAR_MS,
-      onClosed: () => replaceStackWith('TabbedLayoutComponent'),
+      onClosed: () => {
+        // Another tab signed in or out meanwhile: this sign-in is not the device's any more.
+        if (!TokenManager.hasEndedUnderThisRun()) replaceStackWith('TabbedLayoutComponent');
+      },
     });
     if (notice !== null) {
       showMessageBar({ text: notice, backgroundColor: RED, durationMs: NOTICE_MS });

@@ -1,7 +1,8 @@
 import { debugLog } from '../platform/debug-log';
+import { onOtherTabsNews } from '../platform/tab-news';
 import { createHookSet } from './bounded-hooks';
 import { SessionUser, forgetRememberedUser } from './sign-in-state';
-import { TokenManager } from './token-manager';
+import { SIGN_IN_NEWS, TokenManager } from './token-manager';
 
 const hooks = createHookSet('sign-out');
 
@@ -10,13 +11,16 @@ export const onSignOut = hooks.add;
 
 export const runSignOutHooks = hooks.run;
 
-let showSignedOut: () => void = () => undefined;
+/** Where a sign-out was made: in this tab, or in another one (whose sign-in replaced it). */
+export type SignOutPlace = 'here' | 'elsewhere';
+
+let showSignedOut: (place: SignOutPlace) => void = () => undefined;
 
 /**
  * Sets what the screens become once a sign-out is done (the shell: the login screen alone
  * on the stack); this layer drives no screen itself.
  */
-export function setAfterSignOut(show: () => void): void {
+export function setAfterSignOut(show: (place: SignOutPlace) => void): void {
   showSignedOut = show;
 }
 
@@ -27,13 +31,27 @@ export function setAfterSignOut(show: () => void): void {
 export async function finishSignOut(): Promise<void> {
   SessionUser.clear();
   await runSignOutHooks();
-  showSignedOut();
+  showSignedOut('here');
+}
+
+/**
+ * This run's sign-in gave way to another tab's: its screens and user record go, while the
+ * stores, the record tables (the other tab's sign-in emptied them) and the session on the
+ * back end are the other tab's.
+ */
+function leaveForAnotherSignIn(): void {
+  SessionUser.clear();
+  showSignedOut('elsewhere');
 }
 
 let inFlight: Promise<void> | null = null;
 
 async function forcedSignOut(): Promise<void> {
   try {
+    if (!(await TokenManager.storedSignInIsThisRuns())) {
+      leaveForAnotherSignIn();
+      return;
+    }
     await forgetRememberedUser();
     await TokenManager.deleteToken();
   } catch (error) {
@@ -57,5 +75,13 @@ export const LogoutService = {
   },
 };
 
-// A sign-in whose token vanished under the running app (site data cleared) cannot go on.
+// A sign-in whose token vanished under the running app (site data cleared, a sign-out in
+// another tab) or was replaced by another tab's cannot go on.
 TokenManager.onTokenLost(() => void LogoutService.logout());
+
+// Another tab signed in or out: this run's sign-in ends if it is no longer the stored one.
+onOtherTabsNews((news) => {
+  if ((news as { signIn?: unknown } | null)?.signIn === SIGN_IN_NEWS.signIn) {
+    void TokenManager.recheck();
+  }
+});

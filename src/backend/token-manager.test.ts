@@ -8,8 +8,13 @@ import { authHeaders, bearerHeader } from './make-api-request';
 import { ServiceClient } from './service-client';
 import { TokenManager } from './token-manager';
 import { showLoginAfterSignOut } from '../shell/after-sign-out';
+import { setTabChannelFactory, type TabChannel } from '../platform/tab-news';
+import { createFakeTabs } from '../platform/tab-news/fake';
 
-jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
+jest.mock('../navigation', () => ({
+  replaceStackWith: jest.fn(),
+  navigatorKey: { isReady: () => false },
+}));
 
 // The shell's own ending of a sign-out, on the mocked stack.
 showLoginAfterSignOut();
@@ -136,5 +141,86 @@ describe('no request with an empty bearer token', () => {
       Authorization: 'Bearer tok',
       'Content-Type': 'application/json',
     });
+  });
+});
+
+describe("another tab's sign-in or sign-out", () => {
+  let otherTab: TabChannel;
+  let heard: unknown[];
+  beforeEach(() => {
+    const join = createFakeTabs();
+    setTabChannelFactory(join);
+    otherTab = join();
+    heard = [];
+    otherTab.onmessage = (event) => heard.push(event.data);
+  });
+  afterEach(() => setTabChannelFactory(() => null));
+
+  const news = () => otherTab.postMessage({ signIn: 'changed' });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('tells the other tabs of every sign-in and sign-out here', async () => {
+    await TokenManager.setToken('a');
+    await TokenManager.deleteToken();
+    TokenManager.holdForThisRun('held');
+    expect(heard).toEqual([{ signIn: 'changed' }, { signIn: 'changed' }, { signIn: 'changed' }]);
+  });
+
+  it("a token replaced by another tab's is never handed out; that tab's sign-in stays", async () => {
+    await TokenManager.setToken('token of A');
+    await testStores.preferences.setString('userData', '{"userId":2}');
+    // The other tab signed B in: the shared store holds B's now.
+    await testStores.secureStore.setItem('token', 'token of B');
+    news();
+    await settled();
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
+    expect(TokenManager.hasEndedUnderThisRun()).toBe(true);
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    expect(testStores.secureStore.entries.get('token')).toBe('token of B');
+    expect(testStores.preferences.entries.get('userData')).toBe('{"userId":2}');
+    // A sign-in here starts over.
+    await TokenManager.setToken('token of C');
+    await expect(TokenManager.getToken()).resolves.toBe('token of C');
+  });
+
+  it('a read that finds another sign-in ends this one without any news', async () => {
+    await TokenManager.setToken('token of A');
+    await testStores.secureStore.setItem('token', 'token of B');
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    await settled();
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
+    expect(testStores.secureStore.entries.get('token')).toBe('token of B');
+  });
+
+  it.each([
+    ['this run has no sign-in (the splash, the login screen)', async () => undefined],
+    ["this run's sign-in is still the stored one", () => TokenManager.setToken('same')],
+  ])('news changes nothing when %s', async (_label, before) => {
+    await before();
+    const stored = testStores.secureStore.entries.get('token');
+    news();
+    await settled();
+    expect(replace).not.toHaveBeenCalled();
+    expect(testStores.secureStore.entries.get('token')).toBe(stored);
+  });
+
+  it('a sign-in held for this run only gives way to any other', async () => {
+    TokenManager.holdForThisRun('held');
+    await testStores.secureStore.setItem('token', 'token of B');
+    news();
+    await settled();
+    expect(replace).toHaveBeenCalledWith('LoginScreen');
+    await expect(TokenManager.getToken()).resolves.toBeNull();
+    expect(testStores.secureStore.entries.get('token')).toBe('token of B');
+  });
+
+  it("a 401 for this run's token clears the store only while it holds this run's sign-in", async () => {
+    await TokenManager.setToken('token of A');
+    await testStores.secureStore.setItem('token', 'token of B');
+    await LogoutService.logout();
+    expect(testStores.secureStore.entries.get('token')).toBe('token of B');
+    await TokenManager.setToken('token of C');
+    await LogoutService.logout();
+    expect(testStores.secureStore.entries.has('token')).toBe(false);
   });
 });

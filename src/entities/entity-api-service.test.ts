@@ -1,7 +1,8 @@
 import { LogoutService } from '../backend/logout-service';
 import { UniController } from '../local-store';
 import { captureDebugLog } from '../platform/debug-log';
-import { setTableChannelFactory, type TableChannel } from '../local-store/table-changes';
+import { setTabChannelFactory, type TabChannel } from '../platform/tab-news';
+import { createFakeTabs } from '../platform/tab-news/fake';
 import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 
 import { ApiService } from './bookmarks-api-service';
@@ -585,30 +586,13 @@ describe('another tab holds the database', () => {
 });
 
 describe("the other tabs' news", () => {
-  /** Channels that hear each other, never themselves, as BroadcastChannel does. */
-  function tabs() {
-    const members = new Set<TableChannel>();
-    return () => {
-      const channel: TableChannel = {
-        onmessage: null,
-        postMessage(message) {
-          for (const other of members) {
-            if (other !== channel) other.onmessage?.({ data: structuredClone(message) });
-          }
-        },
-        close: () => void members.delete(channel),
-      };
-      members.add(channel);
-      return channel;
-    };
-  }
-  let otherTab: TableChannel;
+  let otherTab: TabChannel;
   beforeEach(() => {
-    const join = tabs();
-    setTableChannelFactory(join);
+    const join = createFakeTabs();
+    setTabChannelFactory(join);
     otherTab = join();
   });
-  afterEach(() => setTableChannelFactory(() => null));
+  afterEach(() => setTabChannelFactory(() => null));
 
   it('a change in another tab makes the next list ask the back end and replace the rows', async () => {
     await new UniController().insertEntity(hello(1), 'Hello');

@@ -4,8 +4,13 @@
 // HTTP and ask this file what the table holds.
 import type { JsonMap } from '../backend/types';
 import {
+  askEveryTabToEmpty,
+  DatabaseHelper,
+  emptyingAsked,
   ENTITY_COLUMNS,
   ENTITY_TABLES,
+  markEmptied,
+  onEmptyingAsked,
   UniController,
   type EntityRow,
   type EntityTableName,
@@ -79,11 +84,13 @@ onTableChange((table) => {
 });
 
 /**
- * Empties both record tables at sign-out. Lists still on their way are not stored
- * afterwards, so the next user of the device sees only their own records.
+ * Empties both record tables at a sign-in or sign-out. Lists still on their way are not
+ * stored afterwards, in this tab or any other, so the next user sees only their own
+ * records; the tab that holds the file (this one, or another) empties it.
  */
 export async function clearEntityCache(): Promise<void> {
   for (const table of ENTITY_TABLES) bump(table);
+  const asked = await askEveryTabToEmpty();
   try {
     await new UniController().clearTables();
     staleTables.clear();
@@ -92,6 +99,28 @@ export async function clearEntityCache(): Promise<void> {
     for (const table of ENTITY_TABLES) staleTables.add(table);
     throw error;
   }
+  if (asked !== null) await markEmptied(asked).catch(() => undefined);
+}
+
+// Another tab's sign-in or sign-out: lists on their way here belong to the user who left,
+// and the file, if this tab holds it, holds their records.
+onEmptyingAsked(() => {
+  for (const table of ENTITY_TABLES) bump(table);
+  if (DatabaseHelper.holdsFile) void emptyForAnotherTab();
+});
+
+async function emptyForAnotherTab(): Promise<void> {
+  // Read first: a request made while emptying stays open for the next holder.
+  const asked = await emptyingAsked().catch(() => null);
+  try {
+    await new UniController().clearTables();
+    staleTables.clear();
+  } catch (error) {
+    debugLog('Emptying the local tables for another tab failed: ', error);
+    for (const table of ENTITY_TABLES) staleTables.add(table);
+    return;
+  }
+  if (asked !== null) await markEmptied(asked).catch(() => undefined);
 }
 
 /** Settles once every list on its way into its table has been stored (or has failed to be). */

@@ -12,7 +12,8 @@ import {
 } from '../platform/sqlite';
 
 import { RecoveringDatabase } from './recovering-database';
-import { TableQuery } from './table-query';
+import { emptyingAsked, markEmptied } from './shared-file';
+import { emptyEntityTables, TableQuery } from './table-query';
 
 export const DATABASE_FILE_NAME = 'my_database.db';
 export const SCHEMA_VERSION = 1;
@@ -39,6 +40,29 @@ async function damageFound(db: SqlDatabase): Promise<string | null> {
     if (isDamageAtOpen(error)) return describeEngineError(error);
     throw error;
   }
+}
+
+/**
+ * A sign-in or sign-out in another tab asked for the tables to be emptied while this file
+ * was held elsewhere (or nowhere): its rows belong to a user who has left, so they go
+ * before anything reads them.
+ */
+async function emptyIfAskedElsewhere(db: SqlDatabase): Promise<void> {
+  let asked: string | null;
+  try {
+    asked = await emptyingAsked();
+  } catch (error) {
+    // Whether anyone asked cannot be read: the records are all on the back end.
+    debugLog('Whether the local tables must be emptied is unknown; emptying them: ', error);
+    asked = '';
+  }
+  if (asked === null) return;
+  await emptyEntityTables(db);
+  debugLog('The local tables were emptied for a sign-in or sign-out in another tab');
+  if (asked === '') return;
+  await markEmptied(asked).catch((error: unknown) => {
+    debugLog('The emptying of the local tables could not be noted: ', error);
+  });
 }
 
 /** Owns the one database file and the one open handle of the process. */
@@ -78,6 +102,11 @@ export class DatabaseHelper {
     await DatabaseHelper.retiring;
     const pending = handle ?? (await opening?.catch(() => null));
     await pending?.close();
+  }
+
+  /** Whether this tab has the file open (or is opening it): no other tab can, meanwhile. */
+  static get holdsFile(): boolean {
+    return DatabaseHelper.handle !== null || DatabaseHelper.opening !== null;
   }
 
   get database(): Promise<SqlDatabase> {
@@ -157,6 +186,7 @@ export class DatabaseHelper {
         if (still !== null) throw new Error(`The new local database is damaged too: ${still}`);
       }
       await this.migrate(db);
+      await emptyIfAskedElsewhere(db);
       debugLog('open db is...... ', describeHandle(db));
       return db;
     } catch (error) {

@@ -15,3 +15,4 @@ export {
 } from './entity-columns';
 export { TableQuery } from './table-query';
 export { UniController, type InsertOutcome } from './uni-controller';
+export { askEveryTabToEmpty, emptyingAsked, markEmptied, onEmptyingAsked } from './shared-file';

@@ -1,12 +1,21 @@
 import { debugLog } from '../platform/debug-log';
-import type { SqlExecutor } from '../platform/sqlite';
+import type { SqlDatabase, SqlExecutor } from '../platform/sqlite';
 
 import {
   COLUMN_TYPES,
   DEFAULT_COLUMN_TYPE,
   ENTITY_COLUMNS,
+  ENTITY_TABLES,
+  quoteIdentifier,
   type EntityTableName,
 } from './entity-columns';
+
+/** Deletes every row of both record tables, together. */
+export async function emptyEntityTables(db: SqlDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const table of ENTITY_TABLES) await tx.run(`DELETE FROM ${quoteIdentifier(table)}`);
+  });
+}
 
 function createTableSql(table: EntityTableName): string {
   const columns = ENTITY_COLUMNS[table].map(

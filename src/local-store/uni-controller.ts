@@ -11,11 +11,11 @@ import {
   type InsertOutcome,
 } from './batched-insert';
 import { DatabaseHelper } from './database-helper';
+import { emptyEntityTables } from './table-query';
 import { readTableRows } from './table-rows';
 import {
   checkColumn,
   checkTable,
-  ENTITY_TABLES,
   quoteIdentifier,
   type EntityRecord,
   type EntityRow,
@@ -165,10 +165,7 @@ export class UniController {
 
   /** Empties both tables together (sign-out). */
   async clearTables(): Promise<void> {
-    const db = await this.databaseHelper.database;
-    await db.transaction(async (tx) => {
-      for (const table of ENTITY_TABLES) await tx.run(`DELETE FROM ${quoteIdentifier(table)}`);
-    });
+    await emptyEntityTables(await this.databaseHelper.database);
   }
 
   private async submitInsertEntities(

@@ -16,7 +16,7 @@ import { setDisplayPreferences } from '../kit/display-preferences';
 import { NO_PREFERENCES } from '../platform/accessibility-preferences';
 import { SessionUser } from '../backend/sign-in-state';
 import { TokenManager } from '../backend/token-manager';
-import { setTableChannelFactory } from '../local-store/table-changes';
+import { setTabChannelFactory } from '../platform/tab-news';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -36,7 +36,7 @@ jest.mock('expo-speech-recognition', () => ({
 
 // Test files share one process: a real BroadcastChannel would carry one file's record
 // changes into another. Tests of the tabs' news put a channel of their own in place.
-setTableChannelFactory(() => null);
+setTabChannelFactory(() => null);
 
 export const testStores = {
   preferences: createFakePreferences(),
