@@ -131,3 +131,36 @@ describe('a change of screen', () => {
     expect(screen.getByText('later screen')).toBeTruthy();
   });
 });
+
+describe('a screen whose code does not arrive', () => {
+  function Opener() {
+    const navigation = useStackNavigation();
+    return <Text onPress={() => navigation.push('Later')}>open</Text>;
+  }
+
+  it('says so with a way back, and asks for the code once per opening, never in a loop', async () => {
+    const code = heldCode(() => <Text>later screen</Text>);
+    const routes = [
+      { name: 'Home', component: Opener },
+      { name: 'Later', component: code.first },
+    ];
+    registerRoutes(routes);
+    renderInStack(routes);
+
+    await act(async () => fireEvent.press(screen.getByText('open')));
+    await act(async () => code.fail(new Error('Loading module /_expo/x.js failed')));
+    expect(stackNames()).toEqual(['Home', 'Later']);
+    expect(screen.getByTestId('screen-unavailable')).toBeTruthy();
+    expect(screen.queryByText(/_expo/)).toBeNull();
+    expect(code.load).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(stackNames()).toEqual(['Home']);
+
+    // Opened again: the code is asked for again, and this time it comes.
+    await act(async () => fireEvent.press(screen.getByText('open')));
+    await act(async () => code.arrive());
+    expect(code.load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('later screen')).toBeTruthy();
+  });
+});
