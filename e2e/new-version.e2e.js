@@ -135,6 +135,12 @@ describe('a new build deployed under an open tab', () => {
     await h.waitForOfflineCopy(page);
     assert.equal(await pageBuild(page), buildA);
 
+    // A second tab of build A, which loads nothing until the other one has taken build B.
+    const stayingA = await context.newPage();
+    await stayingA.goto('/');
+    await stayingA.getByTestId('main-layout').waitFor({ timeout: 20_000 });
+    await page.bringToFront();
+
     deploy(second, root);
     // Build A's chunks are gone from the server.
     const gone = await fetch(
@@ -164,6 +170,13 @@ describe('a new build deployed under an open tab', () => {
     await page.getByTestId('main-layout').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText(NEW_VERSION).count(), 0);
     await openEveryLazyPiece(page);
+    // The new build's worker serves the other tab of build A from that build's copy.
+    await stayingA.bringToFront();
+    assert.equal(await pageBuild(stayingA), buildA);
+    await stayingA.getByText(NEW_VERSION).waitFor();
+    await openEveryLazyPiece(stayingA);
+    await stayingA.close();
+    await page.bringToFront();
 
     // The only tab of the site again: build A's copy goes, build B's is all there is.
     await other.close();

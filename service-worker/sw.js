@@ -35,6 +35,15 @@ precache.addToCacheList(self.__WB_MANIFEST);
 
 worker.addEventListener('install', (event) => {
   precache.install(event);
+  // Where the browser can be told, the back end's requests do not even wake this worker.
+  const routed = /** @type {any} */ (event);
+  if (typeof routed.addRoutes === 'function' && typeof URLPattern === 'function') {
+    const rules = ['/mybackend/*', '/dev/*'].map((pathname) => ({
+      condition: { urlPattern: new URLPattern({ pathname }) },
+      source: 'network',
+    }));
+    event.waitUntil(routed.addRoutes(rules).catch(() => undefined));
+  }
 });
 
 worker.addEventListener('activate', (event) => {

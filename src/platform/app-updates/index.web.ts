@@ -1,5 +1,3 @@
-import type { Workbox } from 'workbox-window';
-
 import { debugLog } from '../debug-log';
 import { reloadOnceForCode } from './reload-guard';
 import { CodeUnavailableError, type AppUpdates } from './types';
@@ -12,11 +10,6 @@ export { CodeUnavailableError, type AppUpdates } from './types';
  * after a new one is deployed. The build names itself in index.html; a page without that
  * name (a development server) has no worker.
  */
-
-const SCRIPT = '/sw.js';
-// How often an open tab asks whether a new build was deployed, besides when it is shown again.
-const CHECK_EVERY_MS = 60 * 60 * 1000;
-const CHECK_AGAIN_AFTER_MS = 60 * 1000;
 
 function pageBuild(): string | null {
   if (typeof document === 'undefined') return null;
@@ -34,69 +27,32 @@ function afterFirstPaint(work: () => void): void {
   else window.addEventListener('load', go, { once: true });
 }
 
-let workbox: Workbox | null = null;
-let reloading = false;
-
-async function register(build: string, onNewVersion: () => void): Promise<void> {
-  // Its own chunk, after the first paint: the start-up bundle does not carry it.
-  const { Workbox, messageSW } = await import('workbox-window');
-  const wb = new Workbox(SCRIPT);
-  let announced = false;
-  // A worker of another build than this page's means a newer one was deployed.
-  const consider = async (sw: ServiceWorker | undefined) => {
-    if (!sw || announced) return;
-    const answer = (await messageSW(sw, { type: 'GET_BUILD' })) as { build?: unknown } | null;
-    if (announced || typeof answer?.build !== 'string' || answer.build === build) return;
-    announced = true;
-    onNewVersion();
-  };
-  wb.addEventListener('waiting', (event) => void consider(event.sw));
-  wb.addEventListener('controlling', (event) => {
-    if (reloading) window.location.reload();
-    else void consider(event.sw);
-  });
-  const registration = await wb.register();
-  workbox = wb;
-  if (registration?.waiting) void consider(registration.waiting);
-  // The worker drops earlier builds' files once this page is the site's only tab.
-  navigator.serviceWorker.controller?.postMessage({ type: 'RUNNING', build });
-
-  let checkedAt = Date.now();
-  const check = () => {
-    checkedAt = Date.now();
-    wb.update().catch(() => undefined);
-  };
-  setInterval(check, CHECK_EVERY_MS);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && Date.now() - checkedAt > CHECK_AGAIN_AFTER_MS) {
-      check();
-    }
-  });
-}
+let registered: Promise<typeof import('./register')> | null = null;
 
 const browserUpdates: AppUpdates = {
   start(onNewVersion) {
     const build = pageBuild();
     if (__DEV__ || !build || !('serviceWorker' in navigator)) return;
     afterFirstPaint(() => {
-      register(build, onNewVersion).catch((error: unknown) =>
-        debugLog('The offline copy of the app could not be set up: ', error),
-      );
+      // Its own chunk with workbox-window, after the first paint: the start-up bundle
+      // does not carry it.
+      registered = import('./register');
+      registered
+        .then(({ register }) => register(build, onNewVersion))
+        .catch((error: unknown) =>
+          debugLog('The offline copy of the app could not be set up: ', error),
+        );
     });
   },
   reload() {
-    navigator.serviceWorker
-      ?.getRegistration()
-      .then((registration) => {
-        if (registration?.waiting && workbox) {
-          // The page reloads once the new build's worker controls it ('controlling').
-          reloading = true;
-          workbox.messageSkipWaiting();
-        } else {
-          window.location.reload();
-        }
-      })
-      .catch(() => window.location.reload());
+    if (!registered) {
+      window.location.reload();
+      return;
+    }
+    registered.then(
+      ({ reloadIntoNewBuild }) => reloadIntoNewBuild(),
+      () => window.location.reload(),
+    );
   },
 };
 
