@@ -7,6 +7,7 @@ const SCRIPT = '/sw.js';
 // How often an open tab asks whether a new build was deployed, besides when it is shown again.
 const CHECK_EVERY_MS = 60 * 60 * 1000;
 const CHECK_AGAIN_AFTER_MS = 60 * 1000;
+const HANDOVER_MS = 5000;
 
 let workbox: Workbox | null = null;
 let reloading = false;
@@ -54,6 +55,9 @@ export async function reloadIntoNewBuild(): Promise<void> {
     // The page reloads once the new build's worker controls it ('controlling').
     reloading = true;
     workbox.messageSkipWaiting();
+    // The page comes from the network first: a reload without the hand-over brings the new
+    // build too, should the worker not take over.
+    setTimeout(() => window.location.reload(), HANDOVER_MS);
   } else {
     window.location.reload();
   }
