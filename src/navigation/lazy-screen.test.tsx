@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
+import { setAppUpdates } from '../platform/app-updates';
+import { createFakeAppUpdates } from '../platform/app-updates/fake';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { registerRoutes, replaceStackWith, screenChunk } from './index';
 import { useStackNavigation } from './use-stack-navigation';
@@ -162,5 +164,25 @@ describe('a screen whose code does not arrive', () => {
     await act(async () => code.arrive());
     expect(code.load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('later screen')).toBeTruthy();
+  });
+
+  it('as the first screen, with nothing to go back to, offers a new start', async () => {
+    const updates = createFakeAppUpdates();
+    setAppUpdates(updates);
+    try {
+      const code = heldCode(() => <Text>first screen</Text>);
+      const failed = code.first.preload();
+      code.fail(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      const routes = [{ name: 'First', component: code.first }];
+      registerRoutes(routes);
+      renderInStack(routes);
+      await act(async () => undefined);
+      expect(screen.getByTestId('screen-unavailable')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      expect(updates.reloads).toBe(1);
+    } finally {
+      setAppUpdates(null);
+    }
   });
 });

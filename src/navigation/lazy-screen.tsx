@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { use, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reloadIntoNewVersion } from '../platform/app-updates';
+
 /** A screen whose code is fetched on demand; once fetched it draws in its first frame. */
 export type LazyScreen<P extends object = object> = ComponentType<P> & {
   /** Fetches the code (once); settles when the screen can draw at once. */
@@ -101,23 +103,21 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
   };
 }
 
-/** In place of a screen whose code did not arrive: no blank page, and a way back. */
+/** In place of a screen whose code did not arrive: no blank page, and a way on. */
 function ScreenUnavailable() {
   const navigation = useNavigation();
+  // The first screen past the login has nothing under it: a new start is the way on.
+  const [label, onPress] = navigation.canGoBack()
+    ? ['Back', () => navigation.goBack()]
+    : ['Reload', reloadIntoNewVersion];
   return (
     <View style={styles.page} testID="screen-unavailable">
       <Text style={styles.text} role="alert">
         This screen could not be loaded: its code did not arrive.
       </Text>
-      {navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Text style={styles.backLabel}>Back</Text>
-        </Pressable>
-      ) : null}
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.back}>
+        <Text style={styles.backLabel}>{label}</Text>
+      </Pressable>
     </View>
   );
 }
