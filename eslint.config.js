@@ -60,6 +60,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    // The web build's service worker; the build script fills in its build's id.
+    files: ['service-worker/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __CORVANE_BUILD__: 'readonly' } },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

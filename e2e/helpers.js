@@ -350,8 +350,53 @@ async function shortenTimeLimit(context, ms) {
   }, ms);
 }
 
+/**
+ * Waits until the app's service worker has kept the build and serves this page.
+ * @param {import('playwright-core').Page} page
+ */
+async function waitForOfflineCopy(page) {
+  await page.waitForFunction(
+    () => navigator.serviceWorker?.controller?.state === 'activated',
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+}
+
+/**
+ * Every entry of every cache of the page's origin, as cache name and address.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<Array<{ cache: string, url: string }>>}
+ */
+function cachedEntries(page) {
+  return page.evaluate(async () => {
+    const entries = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) entries.push({ cache: name, url: request.url });
+    }
+    return entries;
+  });
+}
+
+/**
+ * The files of a web build as the browser asks for them ("/index.html", "/_expo/..."),
+ * without the gzip copies.
+ * @param {string} dir
+ */
+function buildFiles(dir) {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.endsWith('.gz'))
+    .map((entry) => `/${path.relative(dir, path.join(entry.parentPath, entry.name))}`);
+}
+
 module.exports = {
   PHONE,
+  waitForOfflineCopy,
+  cachedEntries,
+  buildFiles,
   setFault,
   liftFaults,
   faultedRequests,

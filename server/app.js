@@ -84,6 +84,17 @@ function loggedRequest(request) {
   };
 }
 
+/**
+ * Whether a path names a file of the build (its folders, or any name with an extension)
+ * rather than a screen of the app: a missing one is a 404, never the app's page, so a
+ * script or wasm of another build fails as such.
+ * @param {string} url
+ */
+function isFilePath(url) {
+  const pathname = url.split('?', 1)[0];
+  return /^\/(?:_expo|assets)\//.test(pathname) || /\.[^/.]+$/.test(pathname);
+}
+
 /** @param {string} url */
 function isApiPath(url) {
   const pathname = url.split('?', 1)[0];
@@ -262,13 +273,21 @@ function buildServer(options = {}) {
       prefix: '/',
       wildcard: true,
       preCompressed: true,
+      // The page and the service worker name the build's other files: always asked anew.
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const name = path.basename(filePath).replace(/\.gz$/, '');
+        const named = name === 'index.html' || name === 'sw.js';
+        res.setHeader('Cache-Control', named ? 'no-cache' : 'public, max-age=0');
+      },
     });
   }
 
   // Client-side routes load the app; unknown API paths answer JSON.
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isRead && !isApiPath(request.url) && hasWebRoot && fs.existsSync(indexFile)) {
+    const isPage = isRead && !isApiPath(request.url) && !isFilePath(request.url);
+    if (isPage && hasWebRoot && fs.existsSync(indexFile)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply
@@ -306,4 +325,4 @@ function buildServer(options = {}) {
   return app;
 }
 
-module.exports = { buildServer, API_PREFIX };
+module.exports = { buildServer, API_PREFIX, isFilePath };

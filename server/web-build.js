@@ -9,6 +9,7 @@ const { spawn } = require('node:child_process');
 /** What the web build is made from. */
 const BUILD_INPUTS = [
   'src',
+  'service-worker',
   'assets',
   'index.ts',
   'app.config.ts',
@@ -89,9 +90,82 @@ function compressWebBuild(outputDir) {
   visit(outputDir);
 }
 
+/** The service worker's address at the site's root (its scope), and its source. */
+const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER_SOURCE = path.join(__dirname, '..', 'service-worker', 'sw.js');
+
+/** Where index.html names its build, for the page (see src/platform/app-updates). */
+const BUILD_META = / *<meta name="corvane-build"[^>]*>\n/;
+
+/** What the worker keeps: every file of the build but the gzip copies and Expo's own notes. */
+const PRECACHE = {
+  globPatterns: ['**/*'],
+  globIgnores: ['**/*.gz', 'metadata.json', SERVICE_WORKER],
+  // Names with a content hash are their own revision; others (index.html, public/ files)
+  // get one from their bytes.
+  dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\.[a-z0-9]+$/,
+  // The code reader's wasm is about 1 MB.
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+};
+
 /**
- * Runs the offline Expo web export, streaming its output, then compresses what it wrote
- * (compressWebBuild); resolves on success.
+ * Adds the service worker to a finished export: names the build (a hash over its files) in
+ * index.html, bundles service-worker/sw.js with Workbox's precaching and writes it as
+ * sw.js with the list of every file of the build.
+ * @param {string} outputDir
+ * @returns {Promise<{ build: string, files: number, bytes: number }>}
+ */
+async function addServiceWorker(outputDir) {
+  const { getManifest, injectManifest } = require('workbox-build');
+  const indexFile = path.join(outputDir, 'index.html');
+  const page = fs.readFileSync(indexFile, 'utf8').replace(BUILD_META, '');
+  fs.writeFileSync(indexFile, page);
+
+  const listed = await getManifest({ globDirectory: outputDir, ...PRECACHE });
+  const hash = require('node:crypto').createHash('sha256');
+  for (const entry of listed.manifestEntries ?? []) hash.update(`${entry.url} ${entry.revision}\n`);
+  const build = hash.digest('hex').slice(0, 16);
+  fs.writeFileSync(
+    indexFile,
+    page.replace('</head>', `  <meta name="corvane-build" content="${build}" />\n  </head>`),
+  );
+
+  const { rollup } = require('rollup');
+  const { nodeResolve } = require('@rollup/plugin-node-resolve');
+  const replace = require('@rollup/plugin-replace');
+  const bundle = await rollup({
+    input: SERVICE_WORKER_SOURCE,
+    plugins: [
+      nodeResolve({ browser: true }),
+      replace({
+        preventAssignment: true,
+        values: {
+          'process.env.NODE_ENV': JSON.stringify('production'),
+          __CORVANE_BUILD__: JSON.stringify(build),
+        },
+      }),
+    ],
+  });
+  const bundled = path.join(require('node:os').tmpdir(), `corvane-sw-${process.pid}-${build}.js`);
+  try {
+    await bundle.write({ file: bundled, format: 'iife' });
+    await bundle.close();
+    const result = await injectManifest({
+      globDirectory: outputDir,
+      ...PRECACHE,
+      swSrc: bundled,
+      swDest: path.join(outputDir, SERVICE_WORKER),
+    });
+    for (const warning of result.warnings) console.warn(`Service worker: ${warning}`);
+    return { build, files: result.count, bytes: result.size };
+  } finally {
+    fs.rmSync(bundled, { force: true });
+  }
+}
+
+/**
+ * Runs the offline Expo web export, streaming its output, adds the service worker
+ * (addServiceWorker), then compresses what it wrote (compressWebBuild); resolves on success.
  * @param {string} projectRoot
  * @param {string} outputDir
  * @returns {Promise<void>}
@@ -107,8 +181,13 @@ function runWebBuild(projectRoot, outputDir) {
     child.on('exit', (code, signal) => {
       if (code === 0) {
         if (fs.existsSync(path.join(outputDir, 'index.html'))) {
-          compressWebBuild(outputDir);
-          resolve();
+          addServiceWorker(outputDir).then(({ build, files, bytes }) => {
+            console.log(
+              `Service worker: build ${build}, ${files} files (${Math.round(bytes / 1024)} KB) kept for offline use`,
+            );
+            compressWebBuild(outputDir);
+            resolve();
+          }, reject);
         } else
           reject(new Error(`The web build finished without ${path.join(outputDir, 'index.html')}`));
       } else {
@@ -124,6 +203,7 @@ module.exports = {
   webBuildReason,
   runWebBuild,
   compressWebBuild,
+  addServiceWorker,
   newestMtime,
   BUILD_INPUTS,
   WEB_BUILD_ENV,

@@ -27,6 +27,9 @@ describe('serving the web build', () => {
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvane</title>');
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webRoot, 'robots.txt'), 'User-agent: *');
+    fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.x = 1');
     server = testServer({ webRoot, memberPassword: null });
   });
   afterAll(async () => {
@@ -34,7 +37,7 @@ describe('serving the web build', () => {
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 
-  test.each(['/', '/hello_entity_list_screen', '/some/deep/route?x=1'])(
+  test.each(['/', '/hello_entity_list_screen', '/some/deep/route?x=1', '/users/a.b/edit'])(
     'GET %s answers the app page',
     async (url) => {
       const res = await server.app.inject({ url });
@@ -49,6 +52,33 @@ describe('serving the web build', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toBe('console.log(1)');
+  });
+
+  test.each([
+    '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+    '/_expo/anything',
+    '/assets/node_modules/zxing-wasm/dist/reader/zxing_reader.0123.wasm',
+    '/missing.js',
+    '/deep/route/missing.wasm?v=1',
+    '/manifest.json',
+  ])('a missing file, GET %s, is a 404 in JSON, not the app page', async (url) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toMatchObject({ operationStatus: 'ERROR' });
+  });
+
+  test.each([
+    ['/robots.txt', 'User-agent: *', 'public, max-age=0'],
+    ['/favicon.ico', 'icon', 'public, max-age=0'],
+    ['/sw.js', 'self.x = 1', 'no-cache'],
+    ['/index.html', '<!doctype html><title>Corvane</title>', 'no-cache'],
+    ['/', '<!doctype html><title>Corvane</title>', 'no-cache'],
+  ])('GET %s serves the file, with Cache-Control %s', async (url, body, cacheControl) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   test.each([

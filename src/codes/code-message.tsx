@@ -1,8 +1,8 @@
 import { Spinner } from '../kit/controls/spinner';
 import { StyleSheet, Text, View } from 'react-native';
 
-export const LOAD_FAILED_MESSAGE =
-  'The code could not be drawn: its drawing code did not load. Close this and try again.';
+// Said only once the page's one reload for missing code has been spent (or offline).
+export const LOAD_FAILED_MESSAGE = 'The code could not be drawn: its drawing code did not arrive.';
 
 /** A short text where a code would be, in the usual 200 by 100 of a barcode (or `width`). */
 export function CodeMessage({ text, width = 200 }: { text: string; width?: number }) {

@@ -18,6 +18,7 @@ export const CAMERA_STATE_TEXTS: Record<Exclude<PageState, 'granted'>, string> =
   refused:
     'Camera access was refused, so no code can be scanned. Allow the camera for this app in the settings and try again.',
   unavailable: 'No camera could be started on this device, so no code can be scanned.',
+  'no-reader': 'The code reader could not be loaded, so no code can be scanned.',
   'insecure-page':
     'The browser offers the camera only to pages opened over https (or from localhost on this computer), so no code can be scanned here.',
 };

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { loadOnDemand } from '../platform/app-updates';
 import type * as Encoders from './encoders';
 
 export type CodeEncoders = typeof Encoders;
@@ -16,7 +17,7 @@ let loaded: CodeEncoders | null = null;
  * next caller.
  */
 export function loadEncoders(): Promise<CodeEncoders> {
-  loading ??= import('./encoders').then(
+  loading ??= loadOnDemand(() => import('./encoders')).then(
     (encoders) => (loaded = encoders),
     (error: unknown) => {
       loading = null;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   clearMessageBars,
@@ -131,5 +131,40 @@ describe('message bars', () => {
     expect(text.props['aria-live']).toBe('polite');
     expect(text.props.numberOfLines).toBeLessThanOrEqual(4);
     expect(String(text.props.children).length).toBeLessThanOrEqual(300);
+  });
+
+  test('a standing notice stays, gives way to every other bar, outlives a sign-out, and closes by its action', async () => {
+    render(<KitTestProviders>{null}</KitTestProviders>);
+    const onPress = jest.fn();
+    const notice = request({
+      text: 'A new version is available',
+      backgroundColor: '#2196f3',
+      durationMs: Infinity,
+      action: { label: 'Reload', onPress },
+    });
+    let closed = false;
+    void notice.closed.then(() => (closed = true));
+    await advance(60 * 60 * 1000);
+    expect(screen.getByText('A new version is available')).toBeTruthy();
+
+    // A screen's bar shows at once, in its place, then the notice comes back.
+    request({ text: 'Login Successful', backgroundColor: '#4caf50', durationMs: 1000 });
+    await advance(0);
+    expect(screen.getByText('Login Successful')).toBeTruthy();
+    expect(screen.queryByText('A new version is available')).toBeNull();
+    await advance(1000 + MESSAGE_BAR_EXIT_MS);
+    expect(screen.getByText('A new version is available')).toBeTruthy();
+
+    act(() => clearMessageBars());
+    await advance(0);
+    expect(screen.getByText('A new version is available')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await advance(MESSAGE_BAR_EXIT_MS);
+    expect(screen.queryByText('A new version is available')).toBeNull();
+    expect(closed).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clipText } from './clip-text';
@@ -14,7 +14,13 @@ const MAX_CHARS = 300;
 export type MessageBarRequest = {
   text: string;
   backgroundColor: string;
+  /**
+   * How long the bar shows. Infinity: a standing notice of the app, shown until its action
+   * is pressed; it gives way to every other bar, and a sign-out leaves it.
+   */
   durationMs: number;
+  /** A text button at the bar's end; pressing it runs `onPress` and closes the bar. */
+  action?: { label: string; onPress: () => void };
   onVisible?: () => void;
   onClosed?: () => void;
 };
@@ -37,7 +43,14 @@ type Entry = MessageBarRequest & {
 export const MESSAGE_BAR_EXIT_MS = 200;
 
 const bars = createHostQueue<Entry>();
+// Standing notices, shown while no other bar is queued.
+let standing: Entry[] = [];
 let nextId = 1;
+
+const isStanding = (entry: Entry) => !Number.isFinite(entry.durationMs);
+
+/** The bar to show: the queue's first, else the oldest standing notice. */
+const shownBar = (): Entry | undefined => bars.current() ?? standing[0];
 
 /** Queues a message bar; bars show one at a time in the order requested. */
 export function showMessageBar(request: MessageBarRequest): MessageBarHandle {
@@ -62,7 +75,12 @@ export function showMessageBar(request: MessageBarRequest): MessageBarHandle {
       resolveClosed();
     },
   };
-  bars.push(entry);
+  if (isStanding(entry)) {
+    standing = [...standing, entry];
+    bars.notify();
+  } else {
+    bars.push(entry);
+  }
   return { visible, closed };
 }
 
@@ -74,12 +92,20 @@ function beginShowing(entry: Entry): void {
 }
 
 function finish(entry: Entry): void {
-  if (bars.finish(entry)) entry.reportClosed();
+  if (isStanding(entry)) {
+    if (!standing.includes(entry)) return;
+    standing = standing.filter((other) => other !== entry);
+    bars.notify();
+    entry.reportClosed();
+  } else if (bars.finish(entry)) {
+    entry.reportClosed();
+  }
 }
 
 /**
  * Hides the bar shown and forgets the queued ones, without their callbacks: the screens
- * that asked for them are gone (a sign-out). Their promises never settle.
+ * that asked for them are gone (a sign-out). Their promises never settle. Standing
+ * notices are the app's, not a screen's: they stay.
  */
 export function clearMessageBars(): void {
   bars.clear();
@@ -105,7 +131,7 @@ function addHost(host: object): () => void {
 export function MessageBarHost() {
   const [self] = useState(() => ({}));
   const insets = useSafeAreaInsets();
-  const entry = useSyncExternalStore(bars.subscribe, bars.current, bars.current);
+  const entry = useSyncExternalStore(bars.subscribe, shownBar, shownBar);
   const isPrimary = useSyncExternalStore(
     bars.subscribe,
     () => hosts[0] === self,
@@ -118,6 +144,7 @@ export function MessageBarHost() {
   useEffect(() => {
     if (!entry || !isPrimary) return undefined;
     beginShowing(entry);
+    if (isStanding(entry)) return undefined;
     let exitTimer: ReturnType<typeof setTimeout> | undefined;
     const shownTimer = setTimeout(
       () => {
@@ -133,6 +160,13 @@ export function MessageBarHost() {
   }, [entry, isPrimary]);
 
   if (!entry || !isPrimary) return null;
+  const { action } = entry;
+  const onAction = () => {
+    if (!action || hidingId === entry.id) return;
+    setHidingId(entry.id);
+    setTimeout(() => finish(entry), MESSAGE_BAR_EXIT_MS);
+    action.onPress();
+  };
   return (
     <View
       pointerEvents="box-none"
@@ -149,6 +183,15 @@ export function MessageBarHost() {
         <Text style={styles.text} role="status" aria-live="polite" numberOfLines={MAX_LINES}>
           {clipText(entry.text, MAX_CHARS)}
         </Text>
+        {action ? (
+          <Pressable
+            onPress={onAction}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        ) : null}
       </FadeView>
     </View>
   );
@@ -173,5 +216,17 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 14,
     flexShrink: 1,
+    flexGrow: 1,
   },
+  // Material's text button at the snackbar's end: 48 high for the finger.
+  action: {
+    minHeight: 48,
+    minWidth: 48,
+    marginRight: 8,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  pressed: { opacity: 0.8 },
+  actionLabel: { color: '#ffffff', fontSize: 14, lineHeight: 20, fontWeight: '700' },
 });

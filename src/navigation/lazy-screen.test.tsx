@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
+import { setAppUpdates } from '../platform/app-updates';
+import { createFakeAppUpdates } from '../platform/app-updates/fake';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
 import { registerRoutes, replaceStackWith, screenChunk } from './index';
 import { useStackNavigation } from './use-stack-navigation';
@@ -129,5 +131,58 @@ describe('a change of screen', () => {
     await act(async () => code.arrive());
     expect(stackNames()).toEqual(after);
     expect(screen.getByText('later screen')).toBeTruthy();
+  });
+});
+
+describe('a screen whose code does not arrive', () => {
+  function Opener() {
+    const navigation = useStackNavigation();
+    return <Text onPress={() => navigation.push('Later')}>open</Text>;
+  }
+
+  it('says so with a way back, and asks for the code once per opening, never in a loop', async () => {
+    const code = heldCode(() => <Text>later screen</Text>);
+    const routes = [
+      { name: 'Home', component: Opener },
+      { name: 'Later', component: code.first },
+    ];
+    registerRoutes(routes);
+    renderInStack(routes);
+
+    await act(async () => fireEvent.press(screen.getByText('open')));
+    await act(async () => code.fail(new Error('Loading module /_expo/x.js failed')));
+    expect(stackNames()).toEqual(['Home', 'Later']);
+    expect(screen.getByTestId('screen-unavailable')).toBeTruthy();
+    expect(screen.queryByText(/_expo/)).toBeNull();
+    expect(code.load).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(stackNames()).toEqual(['Home']);
+
+    // Opened again: the code is asked for again, and this time it comes.
+    await act(async () => fireEvent.press(screen.getByText('open')));
+    await act(async () => code.arrive());
+    expect(code.load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('later screen')).toBeTruthy();
+  });
+
+  it('as the first screen, with nothing to go back to, offers a new start', async () => {
+    const updates = createFakeAppUpdates();
+    setAppUpdates(updates);
+    try {
+      const code = heldCode(() => <Text>first screen</Text>);
+      const failed = code.first.preload();
+      code.fail(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      const routes = [{ name: 'First', component: code.first }];
+      registerRoutes(routes);
+      renderInStack(routes);
+      await act(async () => undefined);
+      expect(screen.getByTestId('screen-unavailable')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      expect(updates.reloads).toBe(1);
+    } finally {
+      setAppUpdates(null);
+    }
   });
 });

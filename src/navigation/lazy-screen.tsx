@@ -1,4 +1,8 @@
+import { useNavigation } from '@react-navigation/native';
 import { use, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { reloadIntoNewVersion } from '../platform/app-updates';
 
 /** A screen whose code is fetched on demand; once fetched it draws in its first frame. */
 export type LazyScreen<P extends object = object> = ComponentType<P> & {
@@ -45,6 +49,9 @@ export interface ScreenChunk<M> {
  */
 export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
   let current: TrackedPromise<M> | null = null;
+  // The last failed fetch, until the next one starts: a screen drawn after it says so,
+  // rather than fetching again at each render.
+  let failed: TrackedPromise<M> | null = null;
   let announce: (chunk: M) => void = () => undefined;
   const announced = new Promise<M>((resolve) => (announce = resolve));
 
@@ -52,6 +59,7 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
     if (!current) {
       const loading: TrackedPromise<M> = fetchChunk();
       current = loading;
+      failed = null;
       loading.then(
         (chunk) => {
           loading.status = 'fulfilled';
@@ -61,7 +69,10 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
         (error: unknown) => {
           loading.status = 'rejected';
           loading.reason = error;
-          if (current === loading) current = null;
+          if (current === loading) {
+            current = null;
+            failed = loading;
+          }
         },
       );
     }
@@ -74,10 +85,14 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
     isLoaded: () => current?.status === 'fulfilled',
     screen<P extends object>(pick: (chunk: M) => ComponentType<P>): LazyScreen<P> {
       function ChunkScreen(props: P) {
-        // React reads a settled promise at once, without suspending; a failed fetch throws
-        // as a screen that throws would.
-        const chunk: Promise<M> = load();
-        const Screen = pick(use(chunk));
+        // React reads a settled promise at once, without suspending. Opening the screen
+        // (preload) fetches a failed chunk again; drawing it does not.
+        const chunk: TrackedPromise<M> = current ?? failed ?? load();
+        const arriving: Promise<M> = chunk;
+        if (chunk.status === 'rejected') return <ScreenUnavailable />;
+        const Screen = pick(use(arriving));
+        // A component of the chunk's module, the same one at every render.
+        // eslint-disable-next-line react-hooks/static-components
         return <Screen {...props} />;
       }
       return Object.assign(ChunkScreen, {
@@ -87,3 +102,44 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
     },
   };
 }
+
+/** In place of a screen whose code did not arrive: no blank page, and a way on. */
+function ScreenUnavailable() {
+  const navigation = useNavigation();
+  // The first screen past the login has nothing under it: a new start is the way on.
+  const [label, onPress] = navigation.canGoBack()
+    ? ['Back', () => navigation.goBack()]
+    : ['Reload', reloadIntoNewVersion];
+  return (
+    <View style={styles.page} testID="screen-unavailable">
+      <Text style={styles.text} role="alert">
+        This screen could not be loaded: its code did not arrive.
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.back}>
+        <Text style={styles.backLabel}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
+  text: { fontSize: 16, lineHeight: 24, color: '#000000', textAlign: 'center' },
+  back: {
+    marginTop: 16,
+    minHeight: 48,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 6,
+    backgroundColor: '#1a56db',
+  },
+  backLabel: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+});

@@ -7,6 +7,7 @@ import { loadAppFonts } from '../kit/fonts';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { showLoginAfterSignOut } from './after-sign-out';
 import { MyApp } from './my-app';
+import { offerNewVersions } from './new-version';
 import { screensChunk } from './screens-chunk';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
@@ -31,4 +32,6 @@ export async function main(): Promise<void> {
   // Before the first paint: a browser answers at once, so no screen flashes the other look.
   followAccessibilityPreferences();
   registerRootComponent(MyApp);
+  // The offline copy and new builds, after the first paint (the web's production build).
+  offerNewVersions();
 }

@@ -2,8 +2,10 @@
 // the login screen wait for the user, never with the start-up bundle. This is the one place
 // that imports it.
 import { screenChunk } from '../navigation/lazy-screen';
+import { loadOnDemand } from '../platform/app-updates';
 
-export const screensChunk = screenChunk(() => import('./lazy-screens'));
+// A chunk that cannot be loaded (a build no longer deployed) reloads the page once.
+export const screensChunk = screenChunk(() => loadOnDemand(() => import('./lazy-screens')));
 
 /** A screen of the chunk, for the route table. */
 export const chunkScreen = screensChunk.screen;

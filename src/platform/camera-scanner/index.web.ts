@@ -1,5 +1,6 @@
 import zxingReaderWasm from 'zxing-wasm/reader/zxing_reader.wasm';
 
+import { loadOnDemand } from '../app-updates';
 import { BrowserScannerView } from './browser-scanner-view.web';
 import { createScannerSeam } from './seam';
 import type { CameraAccess, CameraScanner } from './types';
@@ -15,17 +16,27 @@ let detectorReady: Promise<void> | null = null;
  * it, on demand) when the scanner page first asks for the camera.
  */
 function prepareDetector(): Promise<void> {
-  detectorReady ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
-    setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
-    });
-  });
+  detectorReady ??= loadOnDemand(() => import('barcode-detector')).then(
+    ({ setZXingModuleOverrides }) => {
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? zxingReaderWasm : prefix + path,
+      });
+    },
+    (error: unknown) => {
+      detectorReady = null;
+      throw error;
+    },
+  );
   return detectorReady;
 }
 
 async function requestBrowserCamera(): Promise<CameraAccess> {
-  await prepareDetector();
+  try {
+    await prepareDetector();
+  } catch {
+    return 'no-reader';
+  }
   // Browsers offer the camera only to pages from https or localhost.
   if (!window.isSecureContext) return 'insecure-page';
   if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';

@@ -44,7 +44,8 @@ export interface ScannedCode {
 }
 
 /** Whether the camera may be used, and if not, why. */
-export type CameraAccess = 'granted' | 'refused' | 'unavailable' | 'insecure-page';
+/** 'no-reader': the code reader (loaded on first use on the web) could not be loaded. */
+export type CameraAccess = 'granted' | 'refused' | 'unavailable' | 'insecure-page' | 'no-reader';
 
 export interface ScannerViewProps {
   controller: ScannerController;

@@ -1,3 +1,4 @@
+import { loadOnDemand } from '../app-updates';
 import { PICK_OPTIONS, lastPathSegment } from './shared';
 import type { ImagePicker, PickedImage } from './types';
 
@@ -25,7 +26,7 @@ function fromFile(file: File, uri: string): PickedImage {
 const browserPicker: ImagePicker = {
   async pickImage() {
     // The picker library loads with the first pick, not with every screen that offers one.
-    const library = await import('expo-image-picker');
+    const library = await loadOnDemand(() => import('expo-image-picker'));
     const result = await library.launchImageLibraryAsync(PICK_OPTIONS);
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];

@@ -1,3 +1,4 @@
+import { reloadForMissingCode } from '../../app-updates';
 import { openFailure } from '../open-failure';
 import { QueuedDatabase, type RawConnection } from '../queued-database';
 import type { SqlDriver, SqlParams, SqlRunResult, SqlStatement } from '../types';
@@ -74,7 +75,9 @@ class WorkerLink {
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite-worker', window.location.href));
+    let answered = false;
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      answered = true;
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
@@ -84,6 +87,9 @@ class WorkerLink {
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      // A plain error event before any answer: the worker's script did not load (a build
+      // no longer deployed). The lists come from the back end unless the page reloads.
+      if (!answered && !(event instanceof ErrorEvent && event.message)) reloadForMissingCode();
       this.retire(worker, new Error(`${STOPPED}: ${event.message || 'worker error'}`));
     };
     this.worker = worker;
