@@ -32,6 +32,11 @@ export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';
 export { useMountedRef } from './use-mounted';
 export { useScreenRequests, type ScreenRequests } from './use-screen-requests';
+export {
+  useUploadProgress,
+  type BytesSentListener,
+  type UploadProgress,
+} from './use-upload-progress';
 export { whenIdle } from './when-idle';
 export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
 export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';
@@ -58,6 +63,13 @@ export { BackTitleBar, type BackTitleBarProps } from './controls/back-title-bar'
 export { PlainFab, type PlainFabProps } from './controls/plain-fab';
 export { PlainIconButton, iconBox, type PlainIconButtonProps } from './controls/plain-icon-button';
 export { Spinner, type SpinnerProps } from './controls/spinner';
+export {
+  ProgressBar,
+  announcedStep,
+  percentOf,
+  sentFraction,
+  type ProgressBarProps,
+} from './controls/progress-bar';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';
