@@ -286,7 +286,7 @@ async function uploadedBytes(id) {
 
 /**
  * Makes the back end's answers for a path misbehave (see server/routes/network-faults.js).
- * @param {{ path: string, method?: string, mode: 'hang' | 'stall' | 'drip', bytes?: number, bytesPerSecond?: number, times?: number }} fault
+ * @param {{ path: string, method?: string, mode: 'hang' | 'stall' | 'drip' | 'slow-read', bytes?: number, bytesPerSecond?: number, times?: number }} fault
  */
 async function setFault(fault) {
   const res = await fetch(`${BASE_URL}/mybackend/__test__/faults`, {
