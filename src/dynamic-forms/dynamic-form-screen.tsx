@@ -13,6 +13,7 @@ import {
   ColorConstant,
   showConfirmDialog,
   showErrorDialog,
+  EmptyNote,
   Spinner,
   useMountedRef,
   useScreenRequests,
@@ -147,9 +148,7 @@ function DynamicFormScreen() {
     }
     if (allData.length === 0) {
       return (
-        <View style={styles.centre}>
-          <Text style={AppStyle.txtGilroyMedium16Bluegray900}>No Services available.</Text>
-        </View>
+        <EmptyNote text="No Services available." style={styles.centre} testID="forms-empty" />
       );
     }
     return (

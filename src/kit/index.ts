@@ -70,6 +70,9 @@ export {
   sentFraction,
   type ProgressBarProps,
 } from './controls/progress-bar';
+export { EmptyNote, type EmptyNoteProps } from './controls/empty-note';
+export { ListRefreshControl } from './controls/list-refresh-control';
+export type { ListRefreshControlProps } from './controls/list-refresh-control.types';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';

@@ -118,6 +118,17 @@ describe('the raised tickets', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
+  it('says that there are no tickets once an empty list has come, not while it loads', async () => {
+    let answer!: (a: ScriptedAnswer) => void;
+    await open(
+      'RaisedTicketScreen',
+      () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => answer({ body: [] }));
+    expect(await screen.findByRole('status')).toHaveTextContent('No tickets raised yet.');
+  });
+
   it('signs out on 401', async () => {
     await open('RaisedTicketScreen', { 'GET /gettickets/12': { status: 401, body: {} } });
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
