@@ -131,9 +131,10 @@ async function launch() {
 /**
  * A fresh browser profile (empty storage) with a page on the app.
  * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').BrowserContextOptions} [options] a phone's touch, say
  */
-async function newApp(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
+async function newApp(browser, options = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL, ...options });
   // Nothing leaves this machine: outside addresses (links the app opens) get a stand-in page.
   await context.route(
     (url) =>

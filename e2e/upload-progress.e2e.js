@@ -7,7 +7,9 @@ const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 const h = require('./helpers');
 
-const PICTURE = fs.readFileSync(path.join(__dirname, '..', 'server', 'features', 'profile-icon.png'));
+const PICTURE = fs.readFileSync(
+  path.join(__dirname, '..', 'server', 'features', 'profile-icon.png'),
+);
 // Near the back end's 10 MB bound for one file: what the sockets of this machine buffer
 // (about 5 MB here) is sent at once, the rest as the back end reads it.
 const LARGE = Buffer.concat([PICTURE, Buffer.alloc(9.5 * 1024 * 1024)]);
@@ -61,7 +63,11 @@ describe('a slow upload shows its progress', () => {
   });
 
   it('the ticket form: Submit works and the bar moves with the bytes the back end reads', async () => {
-    await h.setFault({ path: '/service_request/raise_ticket', mode: 'slow-read', bytesPerSecond: PACE });
+    await h.setFault({
+      path: '/service_request/raise_ticket',
+      mode: 'slow-read',
+      bytesPerSecond: PACE,
+    });
     await h.openFromMenu(page, 'Raise A Ticket');
     const list = page.getByTestId('raised-ticket-screen');
     await list.getByLabel('Raise a ticket').click();

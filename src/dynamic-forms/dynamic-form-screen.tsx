@@ -147,9 +147,7 @@ function DynamicFormScreen() {
       );
     }
     if (allData.length === 0) {
-      return (
-        <EmptyNote text="No Services available." style={styles.centre} testID="forms-empty" />
-      );
+      return <EmptyNote text="No Services available." style={styles.centre} testID="forms-empty" />;
     }
     return (
       <ScrollView horizontal style={styles.table} testID="forms-table">

@@ -76,8 +76,11 @@ export function ListRefreshControl({
   }, []);
 
   // The scroll view scrolls; its frame only holds it and the indicator.
-  const { overflowX: _x, overflowY: _y, ...frame } = (StyleSheet.flatten(style) ?? {}) as ViewStyle &
-    Record<'overflowX' | 'overflowY', unknown>;
+  const {
+    overflowX: _x,
+    overflowY: _y,
+    ...frame
+  } = (StyleSheet.flatten(style) ?? {}) as ViewStyle & Record<'overflowX' | 'overflowY', unknown>;
   const shown = refreshing || pulled > 0;
   const offset = refreshing ? RESTING : pulled - SIZE;
   const ready = pulled >= PULL_TO_REFRESH;

@@ -83,9 +83,9 @@ describe('an upload progress', () => {
   it('ends with a failed upload too', async () => {
     const { result } = renderHook(() => useUploadProgress());
     await act(async () => {
-      await expect(
-        result.current.track(() => Promise.reject(new Error('lost'))),
-      ).rejects.toThrow('lost');
+      await expect(result.current.track(() => Promise.reject(new Error('lost')))).rejects.toThrow(
+        'lost',
+      );
     });
     expect(result.current.fraction).toBeNull();
   });

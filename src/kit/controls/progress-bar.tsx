@@ -59,10 +59,7 @@ export function ProgressBar({ fraction, label, testID }: ProgressBarProps) {
         accessibilityValue={{ min: 0, max: 100, now: percent }}
       >
         <View
-          style={[
-            styles.fill,
-            { width: `${percent}%`, backgroundColor: ColorConstant.blueA700 },
-          ]}
+          style={[styles.fill, { width: `${percent}%`, backgroundColor: ColorConstant.blueA700 }]}
         />
       </View>
       {/* The bar carries the value for screen readers; the figure is for the eye. */}
