@@ -118,6 +118,7 @@ describe('a slow upload shows its progress', () => {
     await bar.waitFor();
     const first = await movedPast(bar, 0);
     await movedPast(bar, first);
+    await h.screenshot(page, 'upload-progress-profile');
     await h.liftFaults();
     await screen.getByText('Upload Success').waitFor();
     await bar.waitFor({ state: 'detached' });
