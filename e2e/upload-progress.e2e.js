@@ -124,4 +124,27 @@ describe('a slow upload shows its progress', () => {
     await bar.waitFor({ state: 'detached' });
     assert.deepEqual(pageErrors, []);
   });
+
+  it('the company logo: the bar runs under the logo button while the logo goes out', async () => {
+    await page.getByTestId('profile-settings-screen').getByLabel('Back').click();
+    await page.getByTestId('main-layout').waitFor();
+    await h.setFault({ path: '/api/logos/upload', mode: 'slow-read', bytesPerSecond: PACE });
+    await h.openFromMenu(page, 'System Parameter');
+    const screen = page.getByTestId('sys-parameter-screen');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen.getByTestId('logo-button').click(),
+    ]);
+    await chooser.setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LARGE });
+    const bar = screen.getByRole('progressbar', { name: 'Uploading company logo' });
+    await bar.waitFor();
+    const first = await movedPast(bar, 0);
+    await movedPast(bar, first);
+    await bar.scrollIntoViewIfNeeded();
+    await h.screenshot(page, 'upload-progress-logo');
+    await h.liftFaults();
+    await screen.getByText('Company Logo uploaded Successful').waitFor();
+    await bar.waitFor({ state: 'detached' });
+    assert.deepEqual(pageErrors, []);
+  });
 });
