@@ -160,9 +160,10 @@ async function launch() {
 /**
  * A fresh browser profile (empty storage) with a page on the app.
  * @param {import('playwright-core').Browser} browser
+ * @param {import('playwright-core').BrowserContextOptions} [options] a phone's touch, say
  */
-async function newApp(browser) {
-  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
+async function newApp(browser, options = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, baseURL: BASE_URL, ...options });
   // Nothing leaves this machine: outside addresses (links the app opens) get a stand-in page.
   await context.route(
     (url) =>
@@ -315,7 +316,7 @@ async function uploadedBytes(id) {
 
 /**
  * Makes the back end's answers for a path misbehave (see server/routes/network-faults.js).
- * @param {{ path: string, method?: string, mode: 'hang' | 'stall' | 'drip', bytes?: number, bytesPerSecond?: number, times?: number }} fault
+ * @param {{ path: string, method?: string, mode: 'hang' | 'stall' | 'drip' | 'slow-read', bytes?: number, bytesPerSecond?: number, times?: number }} fault
  */
 async function setFault(fault) {
   const res = await fetch(`${BASE_URL}/mybackend/__test__/faults`, {

@@ -1,8 +1,12 @@
 // @ts-check
 'use strict';
 
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 const { testServer, signIn, authHeaders } = require('./test-support');
+
+const PICTURE = fs.readFileSync(path.join(__dirname, 'features', 'profile-icon.png'));
 
 /**
  * One GET over a real socket, reporting the status and every chunk as they come.
@@ -102,11 +106,47 @@ describe('network faults for browser tests', () => {
     expect(call.chunks.length).toBeGreaterThan(1);
   });
 
+  it('a slowly read path takes its upload at the pace, and whole once the faults are lifted', async () => {
+    const upload = () => {
+      const form = new FormData();
+      // A picture with room after its end, as a large one has.
+      const picture = Buffer.concat([PICTURE, Buffer.alloc(256 * 1024)]);
+      form.append('imageFile', new Blob([picture]), 'me.png');
+      let answered = false;
+      const answer = fetch(`${base}/mybackend/api/upload`, {
+        method: 'POST',
+        headers: { Authorization: headers.authorization },
+        body: form,
+      }).then(async (res) => {
+        answered = true;
+        return { status: res.status, body: await res.text() };
+      });
+      return { answer, answered: () => answered };
+    };
+    // Unhindered, for the pace of this machine.
+    let started = Date.now();
+    expect((await upload().answer).status).toBe(200);
+    const unhindered = Date.now() - started;
+
+    await setFault({ path: '/api/upload', mode: 'slow-read', bytesPerSecond: 16 * 1024 });
+    started = Date.now();
+    const slow = upload();
+    // 256 KB at 16 KB/s is 16 s: the answer cannot come in the first second, however busy
+    // the machine.
+    await until(async () => (await touched()).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 1000 + unhindered));
+    expect(slow.answered()).toBe(false);
+    await server.app.inject({ method: 'DELETE', url: '/mybackend/__test__/faults' });
+    await expect(slow.answer).resolves.toMatchObject({ status: 200 });
+    expect(Date.now() - started).toBeLessThan(16_000);
+  });
+
   it.each([
     { path: 'Hello/Hello', mode: 'hang' },
     { path: '/Hello/Hello', mode: 'slow' },
     { path: '/Hello/Hello', mode: 'stall', bytes: 0 },
     { path: '/Hello/Hello', mode: 'drip', times: 1.5 },
+    { path: '/api/upload', mode: 'slow-read', bytesPerSecond: 0 },
   ])('refuses %j', async (fault) => {
     expect((await setFault(fault)).statusCode).toBe(400);
   });

@@ -1,11 +1,11 @@
 // @ts-check
 'use strict';
 
-const { Readable } = require('node:stream');
+const { Readable, Transform } = require('node:stream');
 const { errorBody, SUCCESS } = require('../replies');
 
 const API_PREFIX = '/mybackend';
-const MODES = new Set(['hang', 'stall', 'drip']);
+const MODES = new Set(['hang', 'stall', 'drip', 'slow-read']);
 // A drip sends a chunk this often.
 const DRIP_EVERY_MS = 100;
 
@@ -13,9 +13,9 @@ const DRIP_EVERY_MS = 100;
  * @typedef {object} Fault
  * @property {string | null} method  null: any method
  * @property {string} path  below /mybackend, without the query
- * @property {'hang' | 'stall' | 'drip'} mode
+ * @property {'hang' | 'stall' | 'drip' | 'slow-read'} mode
  * @property {number} bytes  stall: bytes of the body sent before it stops
- * @property {number} bytesPerSecond  drip: the body's pace
+ * @property {number} bytesPerSecond  drip: the body's pace; slow-read: the request body's
  * @property {number} times  requests it still affects
  */
 
@@ -43,10 +43,53 @@ function positiveInteger(value, fallback) {
 }
 
 /**
+ * The request body passed on at `bytesPerSecond`, so the client's upload goes out at that
+ * pace; `full()` lets the rest through at once.
+ * @param {number} bytesPerSecond
+ */
+function paced(bytesPerSecond) {
+  const step = Math.max(1, Math.round((bytesPerSecond * DRIP_EVERY_MS) / 1000));
+  let slow = true;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  /** @type {(() => void) | null} */
+  let wake = null;
+  const stream = new Transform({
+    // Little is taken from the socket ahead of the pace.
+    highWaterMark: step,
+    transform(chunk, _encoding, done) {
+      let offset = 0;
+      const next = () => {
+        wake = null;
+        if (!slow) this.push(chunk.subarray(offset));
+        else if (offset < chunk.length) this.push(chunk.subarray(offset, offset + step));
+        offset = slow ? offset + step : chunk.length;
+        if (offset >= chunk.length) {
+          done();
+          return;
+        }
+        wake = next;
+        timer = setTimeout(next, DRIP_EVERY_MS);
+      };
+      next();
+    },
+  });
+  const full = () => {
+    slow = false;
+    clearTimeout(timer);
+    wake?.();
+  };
+  stream.once('close', () => clearTimeout(timer));
+  return { stream, full };
+}
+
+/**
  * A bad network for browser tests, registered only with the test hooks and before the
  * routes it reaches. POST /__test__/faults with { path, method?, mode, bytes?,
  * bytesPerSecond?, times? } makes the answers of a path hang (nothing is ever sent), stall
- * (the status and `bytes` of the body, then nothing) or drip (the body at `bytesPerSecond`);
+ * (the status and `bytes` of the body, then nothing) or drip (the body at `bytesPerSecond`),
+ * or makes it read its multipart request body slowly (slow-read, at `bytesPerSecond`: a slow
+ * upload, which lifting the faults lets through at full speed);
  * GET /__test__/faults lists the requests it touched and whether their client has closed
  * the connection; DELETE /__test__/faults ends them all and lifts every fault.
  * @param {import('fastify').FastifyInstance} api
@@ -90,6 +133,20 @@ async function networkFaults(api) {
       const end = () => socket.destroy();
       open.add(end);
       socket.once('close', () => open.delete(end));
+      return;
+    }
+    if (fault.mode === 'slow-read') {
+      // The multipart reader pipes the request into its parser: through the pace first.
+      const raw = request.raw;
+      const pipe = raw.pipe.bind(raw);
+      raw.pipe = (destination, options) => {
+        const { stream, full } = paced(fault.bytesPerSecond);
+        open.add(full);
+        stream.once('close', () => open.delete(full));
+        stream.once('end', () => open.delete(full));
+        pipe(stream);
+        return stream.pipe(destination, options);
+      };
       return;
     }
     slowBodies.set(request, fault);
@@ -150,7 +207,11 @@ async function networkFaults(api) {
     ) {
       return reply
         .code(400)
-        .send(errorBody('Give a path, a mode (hang, stall or drip) and positive whole numbers'));
+        .send(
+          errorBody(
+            'Give a path, a mode (hang, stall, drip or slow-read) and positive whole numbers',
+          ),
+        );
     }
     faults.push(fault);
     return SUCCESS;

@@ -2,7 +2,7 @@ import { backendBaseUrl } from '../config';
 import { readBodyText } from './decode-body';
 import { NetworkError, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
-import { exchange } from './transport';
+import { exchange, type UploadProgressListener } from './transport';
 import { isJsonMap, type JsonMap } from './types';
 
 export const NETWORK_ERROR_RESULT: Readonly<JsonMap> = Object.freeze({
@@ -16,6 +16,8 @@ export interface PlainRequest {
   body?: string | FormData;
   /** The screen's: the request is given up when it aborts (the screen has closed). */
   signal?: AbortSignal;
+  /** Hears the bytes of the body going out (an upload). */
+  onUploadProgress?: UploadProgressListener;
 }
 
 export interface PlainAnswer {
@@ -31,7 +33,13 @@ export interface PlainAnswer {
 export async function plainRequest(req: PlainRequest): Promise<PlainAnswer> {
   const response = await exchange(
     req.url,
-    { method: req.method, headers: req.headers, body: req.body, cache: 'no-store' },
+    {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      cache: 'no-store',
+      onUploadProgress: req.onUploadProgress,
+    },
     req.signal,
   );
   return { status: response.status, text: await readBodyText(response) };

@@ -1,7 +1,7 @@
 import { isJsonMediaType, parseContentType, readBodyText } from './decode-body';
 import { errorText, isCancelled, NotSignedInError } from './errors';
 import { LogoutService } from './logout-service';
-import { exchange } from './transport';
+import { exchange, type UploadProgressListener } from './transport';
 import { isJsonMap, type JsonMap } from './types';
 
 export interface ServiceAnswer {
@@ -56,6 +56,8 @@ export type SendOptions = {
   ignoreBody?: boolean;
   /** The most of the answer to read (the general guard by default). */
   maxBytes?: number;
+  /** Hears the bytes of the body going out (an upload). */
+  onUploadProgress?: UploadProgressListener;
 };
 
 /**
@@ -112,7 +114,13 @@ export class ServiceClient {
     }
     const response = await exchange(
       this.baseUrl + path,
-      { method, headers, body: payload, cache: 'no-store' },
+      {
+        method,
+        headers,
+        body: payload,
+        cache: 'no-store',
+        onUploadProgress: options.onUploadProgress,
+      },
       this.signal,
     );
     const { type } = parseContentType(response.headers.get('content-type'));

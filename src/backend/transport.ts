@@ -41,16 +41,20 @@ export interface Answer {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
+/** Told the bytes of an upload's body sent so far, of `total` (0 when not known). */
+export type UploadProgressListener = (sent: number, total: number) => void;
+
 /**
  * Sends one request. It fails with a NetworkError, as a lost connection does, when no byte
  * arrives for the limit: while connecting, while waiting for the status, or between two
  * chunks of the body (the clock runs only while the app waits for bytes, so a steady answer
  * is read however long it takes). When `signal` aborts (the screen that asked has closed)
  * the request is given up and its connection closed; it fails with RequestCancelledError.
+ * `onUploadProgress` hears the bytes of the body going out.
  */
 export async function exchange(
   url: string,
-  init: RequestInit,
+  { onUploadProgress, ...init }: RequestInit & { onUploadProgress?: UploadProgressListener },
   signal?: AbortSignal,
 ): Promise<Answer> {
   if (signal?.aborted) throw new RequestCancelledError();
@@ -115,8 +119,9 @@ export async function exchange(
       httpFetch(url, {
         ...init,
         signal: controller.signal,
-        onProgress: () => {
+        onProgress: (upload) => {
           if (waiting) arm();
+          if (upload) onUploadProgress?.(upload.sent, upload.total);
         },
       }),
     );

@@ -13,6 +13,7 @@ import {
   ColorConstant,
   showConfirmDialog,
   showErrorDialog,
+  EmptyNote,
   Spinner,
   useMountedRef,
   useScreenRequests,
@@ -146,11 +147,7 @@ function DynamicFormScreen() {
       );
     }
     if (allData.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={AppStyle.txtGilroyMedium16Bluegray900}>No Services available.</Text>
-        </View>
-      );
+      return <EmptyNote text="No Services available." style={styles.centre} testID="forms-empty" />;
     }
     return (
       <ScrollView horizontal style={styles.table} testID="forms-table">

@@ -150,6 +150,7 @@ describe('the list', () => {
     scriptHttp({ 'GET /api/form_setup': answer });
     await openList();
     expect(screen.getByText('No Services available.')).toBeTruthy();
+    expect(screen.getByRole('status')).toHaveTextContent('No Services available.');
     expect(screen.queryByTestId('forms-table')).toBeNull();
     log.stop();
     expect(log.lines.some((l) => l.startsWith('Failed to load allData: '))).toBe(

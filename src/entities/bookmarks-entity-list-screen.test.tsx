@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { LogoutService } from '../backend/logout-service';
@@ -69,10 +69,18 @@ describe('bookmarks list', () => {
     expect(within(cards()[0]).getByText('B0')).toBeTruthy();
   });
 
-  it('says "No BookMarks found." for an empty answer', async () => {
-    const requests = open({ body: [] });
-    await waitFor(() => expect(requests).toHaveLength(1));
-    expect(await screen.findByText('No BookMarks found.')).toBeTruthy();
+  it('says "No BookMarks found." for an empty answer, once it has come, to screen readers too', async () => {
+    let answer!: (a: ScriptedAnswer) => void;
+    scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    renderInStack([
+      { name: 'bookmarks_entity_list_screen', component: bookmarks_entity_list_screen },
+    ]);
+    await screen.findByTestId('bookmarks-loading');
+    expect(screen.queryByText('No BookMarks found.')).toBeNull();
+    await act(async () => answer({ body: [] }));
+    const note = await screen.findByRole('status');
+    expect(note).toHaveTextContent('No BookMarks found.');
+    expect(screen.queryByTestId('bookmarks-loading')).toBeNull();
   });
 
   it('asks nothing without a stored token', async () => {

@@ -18,6 +18,8 @@ import {
   useMountedRef,
   useScreenRequests,
   BackTitleBar,
+  EmptyNote,
+  Spinner,
 } from '../kit';
 import { urlLauncher } from '../platform/url-launcher';
 
@@ -54,6 +56,8 @@ function BookmarksEntityListScreen() {
   const { signal } = useScreenRequests();
   const [apiService] = useState(() => new ApiService(backendBaseUrl, signal));
   const [bookmarks, setBookmarks] = useState<JsonMap[]>([]);
+  // "No BookMarks found." only once there is an answer (or nothing to ask with).
+  const [loaded, setLoaded] = useState(false);
 
   const fetchEntities = async () => {
     try {
@@ -63,6 +67,8 @@ function BookmarksEntityListScreen() {
       if (mounted.current) setBookmarks(records);
     } catch (error) {
       if (mounted.current) void showErrorDialog('Failed to fetch entities: ' + errorText(error));
+    } finally {
+      if (mounted.current) setLoaded(true);
     }
   };
 
@@ -73,9 +79,13 @@ function BookmarksEntityListScreen() {
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="bookmarks-screen">
       <BackTitleBar title="Bookmarks" onBack={() => navigation.goBack()} />
       {bookmarks.length === 0 ? (
-        <View style={styles.empty}>
-          <Text>No BookMarks found.</Text>
-        </View>
+        loaded ? (
+          <EmptyNote text="No BookMarks found." style={styles.empty} testID="bookmarks-empty" />
+        ) : (
+          <View style={styles.empty}>
+            <Spinner accessibilityLabel="Loading" testID="bookmarks-loading" />
+          </View>
+        )
       ) : (
         // Answers can be long: only the cards on screen are built.
         <FlatList

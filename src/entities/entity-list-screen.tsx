@@ -2,7 +2,6 @@ import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } fro
 import {
   FlatList,
   Platform,
-  RefreshControl,
   StyleSheet,
   Switch,
   TextInput,
@@ -24,6 +23,8 @@ import {
   useScreenRequests,
   useDisplayPreferences,
   BackTitleBar,
+  EmptyNote,
+  ListRefreshControl,
   MenuList,
   PlainFab,
   PlainIconButton,
@@ -121,11 +122,16 @@ function EntityListScreen({ descriptor, makeService }: RecordType) {
     atEnd.current = reached;
   };
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await refresh();
-    if (mounted.current) setRefreshing(false);
-  };
+  // The pull and the refresh icon share one refresh: another while it runs is ignored.
+  const onRefresh = () =>
+    requests.run(async () => {
+      setRefreshing(true);
+      try {
+        await refresh();
+      } finally {
+        if (mounted.current) setRefreshing(false);
+      }
+    }, 'refresh');
 
   const _startListening = async () => {
     try {
@@ -235,7 +241,7 @@ function EntityListScreen({ descriptor, makeService }: RecordType) {
         svgPath="assets/images/img_arrowleft.svg"
         onBack={() => navigation.goBack()}
         actions={[
-          // Browsers have no pull gesture; they get the same refresh as a button.
+          // In a browser the refresh is also a button, for a mouse, a keyboard and a screen reader.
           ...(Platform.OS === 'web'
             ? [
                 <PlainIconButton
@@ -303,7 +309,20 @@ function EntityListScreen({ descriptor, makeService }: RecordType) {
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
+            <ListRefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              testID="entity-list-refresh"
+            />
+          }
+          // Drawn only once loading has ended: until then the spinner stands in for the list.
+          ListEmptyComponent={
+            <EmptyNote
+              text={
+                searchText === '' ? `No ${tableName} records.` : `Nothing matches "${searchText}".`
+              }
+              testID="entity-list-empty"
+            />
           }
           ListFooterComponent={isLoading ? loading : null}
           contentContainerStyle={{ paddingBottom: insets.bottom + 88 }}

@@ -227,6 +227,41 @@ describe('list screen', () => {
     expect(withMethod(requests, 'GET')).toHaveLength(1);
   });
 
+  describe('with nothing to show', () => {
+    const note = () => screen.queryByRole('status');
+
+    it('says the list is empty once its first request has ended, not before', async () => {
+      let answerList!: (answer: ScriptedAnswer) => void;
+      scriptHttp(() => new Promise<ScriptedAnswer>((resolve) => (answerList = resolve)));
+      const first = 'hello_entity_list_screen';
+      renderInStack([route(first), ...entityRoutes.filter((r) => r.name !== first)]);
+      await screen.findByTestId('entity-loading');
+      expect(note()).toBeNull();
+      await act(async () => answerList({ body: [] }));
+      await waitFor(() => expect(note()).toHaveTextContent('No Hello records.'));
+      expect(note()!.props.accessibilityLiveRegion).toBe('polite');
+    });
+
+    it.each([
+      ['Hello', [hello(1, 4), hello(2, 14)], '7', 'Nothing matches "7".'],
+      ['World', [world(1, 'alpha')], 'Zeta', 'Nothing matches "Zeta".'],
+      ['World', [], '', 'No World records.'],
+    ] as const)('on %s with %j searched for %j says %j', async (table, rows, query, text) => {
+      await storeRows(table, [...rows]);
+      backEnd({ [`GET /${table}/${table}`]: { body: [] } });
+      await openList(table);
+      if (query) {
+        expect(note()).toBeNull();
+        fireEvent.changeText(screen.getByTestId('entity-search'), query);
+      }
+      expect(note()).toHaveTextContent(text);
+      expect(shownIds()).toEqual([]);
+      // Clearing the search brings the rows back, and the note goes.
+      fireEvent.changeText(screen.getByTestId('entity-search'), '');
+      if (rows.length > 0) expect(note()).toBeNull();
+    });
+  });
+
   describe('pull-to-refresh', () => {
     const pull = () =>
       act(async () => {
@@ -243,6 +278,29 @@ describe('list screen', () => {
       expect(within(screen.getByTestId('entity-item-1')).getByText('renamed')).toBeTruthy();
       const rows = await new UniController().getentities('World');
       expect(rows.map((r) => r.id).sort()).toEqual([1, 3]);
+    });
+
+    it('runs one refresh at a time, the indicator up until its request has ended', async () => {
+      await storeRows('Hello', [hello(1)]);
+      let answerList!: (answer: ScriptedAnswer) => void;
+      const requests = scriptHttp(
+        () => new Promise<ScriptedAnswer>((resolve) => (answerList = resolve)),
+      ).requests;
+      await openList('Hello');
+      const control = () => screen.getByTestId('entity-list').props.refreshControl.props;
+      expect(control().refreshing).toBe(false);
+      act(() => control().onRefresh());
+      act(() => control().onRefresh());
+      await waitFor(() => expect(withMethod(requests, 'GET')).toHaveLength(1));
+      expect(control().refreshing).toBe(true);
+      await act(async () => answerList({ body: [hello(2)] }));
+      await waitFor(() => expect(control().refreshing).toBe(false));
+      expect(shownIds()).toEqual(['2']);
+      expect(withMethod(requests, 'GET')).toHaveLength(1);
+      // Once it has ended, the next pull refreshes again.
+      act(() => control().onRefresh());
+      await waitFor(() => expect(withMethod(requests, 'GET')).toHaveLength(2));
+      await act(async () => answerList({ body: [hello(2)] }));
     });
 
     it('keeps a typed search applied to the refreshed list', async () => {

@@ -62,6 +62,20 @@ describe('CustomButton', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  test('busy: keeps its label, shows that it works, is announced busy and ignores presses', () => {
+    const onTap = jest.fn();
+    const { rerender } = render(<CustomButton text="Submit" onTap={onTap} testID="b" busy />);
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button).toBeBusy();
+    expect(screen.getByTestId('b-busy')).toBeTruthy();
+    fireEvent.press(button);
+    expect(onTap).not.toHaveBeenCalled();
+    rerender(<CustomButton text="Submit" onTap={onTap} testID="b" />);
+    expect(screen.queryByTestId('b-busy')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   test('runs onTap, is a button, and draws the fixed look', () => {
     const onTap = jest.fn();
     render(<CustomButton text="Submit" onTap={onTap} height={50} testID="b" />);

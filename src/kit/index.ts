@@ -32,6 +32,11 @@ export { dismissScreenMessages } from './screen-messages';
 export { clipText } from './clip-text';
 export { useMountedRef } from './use-mounted';
 export { useScreenRequests, type ScreenRequests } from './use-screen-requests';
+export {
+  useUploadProgress,
+  type BytesSentListener,
+  type UploadProgress,
+} from './use-upload-progress';
 export { whenIdle } from './when-idle';
 export { SafeAreaInsetsTracker } from './safe-area-insets-tracker';
 export { CustomAppBar, type CustomAppBarProps } from './controls/custom-app-bar';
@@ -59,6 +64,16 @@ export { StandardTitleBar, type StandardTitleBarProps } from './controls/standar
 export { PlainFab, type PlainFabProps } from './controls/plain-fab';
 export { PlainIconButton, iconBox, type PlainIconButtonProps } from './controls/plain-icon-button';
 export { Spinner, type SpinnerProps } from './controls/spinner';
+export {
+  ProgressBar,
+  announcedStep,
+  percentOf,
+  sentFraction,
+  type ProgressBarProps,
+} from './controls/progress-bar';
+export { EmptyNote, type EmptyNoteProps } from './controls/empty-note';
+export { ListRefreshControl } from './controls/list-refresh-control';
+export type { ListRefreshControlProps } from './controls/list-refresh-control.types';
 export { OtpInput, type OtpInputProps } from './controls/otp-input';
 export { MenuList, type MenuListProps } from './controls/menu-list';
 export { choiceName } from './controls/choice-name';

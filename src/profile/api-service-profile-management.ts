@@ -1,6 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { errorText, isCancelled } from '../backend/errors';
 import { ServiceClient, serviceOperation } from '../backend/service-client';
+import type { UploadProgressListener } from '../backend/transport';
 import { debugLog } from '../platform/debug-log';
 import type { PickedImage } from '../platform/image-picker/types';
 
@@ -29,9 +30,13 @@ export class ApiServiceProfileManagement {
   /**
    * Sends the picture as the one part "imageFile", declared "image/jpeg" whatever its real
    * format. Only status 200 is success; anything else raises, so nobody is told of an
-   * upload that did not happen.
+   * upload that did not happen. `onUploadProgress` hears the bytes going out.
    */
-  async createFile(picture: UploadablePicture, token: string | null): Promise<void> {
+  async createFile(
+    picture: UploadablePicture,
+    token: string | null,
+    onUploadProgress?: UploadProgressListener,
+  ): Promise<void> {
     try {
       await serviceOperation(UPLOAD_PREFIX, async () => {
         const form = new FormData();
@@ -39,7 +44,7 @@ export class ApiServiceProfileManagement {
         // A fresh client for each upload.
         const client = new ServiceClient(this.baseUrl, this.signal);
         client.setBearer(token);
-        const answer = await client.post(UPLOAD_PATH, form);
+        const answer = await client.post(UPLOAD_PATH, form, { onUploadProgress });
         if (answer.status !== 200) {
           debugLog('Failed to upload file with status: ', answer.status);
           throw new Error(`Failed to upload file with status: ${answer.status}`);

@@ -16,7 +16,12 @@ import {
   stubScreen,
   type TestRoute,
 } from '../test-support/navigator';
-import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
+import {
+  reportBytesSent,
+  scriptHttp,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import {
@@ -275,6 +280,28 @@ describe('the profile picture', () => {
         file: { filename: 'me.png', mimeType: 'image/jpeg', bytes: Buffer.from(PNG_BYTES) },
       },
     ]);
+  });
+
+  it('shows the upload working with a bar of the bytes sent, until it has ended', async () => {
+    picker(testPicture('me.png', PNG_BYTES));
+    let answer: (a: ScriptedAnswer) => void = () => {};
+    await open((req) => {
+      if (req.method === 'GET') return loaded();
+      return new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+    });
+    fireEvent.press(pictureButton());
+    await screen.findByText(UPLOAD_PHOTO);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(pictureButton());
+    const bar = await screen.findByRole('progressbar', { name: 'Uploading profile photo' });
+    expect(screen.getByRole('button', { name: UPLOADING_PHOTO })).toBeBusy();
+    act(() => reportBytesSent(512, 1024));
+    expect(bar).toHaveAccessibilityValue({ now: 50 });
+    // Refused: as before, nothing is said, and the bar goes.
+    await act(async () => answer({ status: 500, body: {} }));
+    await screen.findByText(UPLOAD_PHOTO);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: UPLOAD_PHOTO })).not.toBeBusy();
   });
 
   it('keeps the label when the pick is cancelled, and says so when the picker fails', async () => {

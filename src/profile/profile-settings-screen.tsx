@@ -28,10 +28,12 @@ import {
   getMargin,
   getVerticalSize,
   gilroy,
+  ProgressBar,
   showErrorDialog,
   useFormKey,
   useMountedRef,
   useScreenRequests,
+  useUploadProgress,
 } from '../kit';
 import { pushIfListed, useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -131,6 +133,7 @@ export function ProfileSettingsScreen() {
   const [profilePictureUrl] = useState(defaultProfilePictureUrl);
   const [picture, setPicture] = useState<PickedImage | null>(null);
   const [uploadState, setUploadState] = useState<UploadState>('idle');
+  const upload = useUploadProgress();
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
   const formKey = useFormKey();
   // The screen closes once, however many updates answer.
@@ -209,7 +212,7 @@ export function ProfileSettingsScreen() {
     try {
       const token = await TokenManager.getToken();
       if (!token) throw new Error('You are not signed in.');
-      await apiService.createFile(chosen, token);
+      await upload.track((onBytesSent) => apiService.createFile(chosen, token, onBytesSent));
       succeeded = true;
     } catch (error) {
       if (mounted.current) void showErrorDialog('Failed to upload image: ' + errorText(error));
@@ -268,8 +271,18 @@ export function ProfileSettingsScreen() {
                 'picture',
               )
             }
+            busy={uploadState === 'uploading'}
             testID="profile-picture-button"
           />
+          {upload.fraction !== null ? (
+            <View style={styles.progress}>
+              <ProgressBar
+                fraction={upload.fraction}
+                label="Uploading profile photo"
+                testID="profile-upload-progress"
+              />
+            </View>
+          ) : null}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Your Profile Information
@@ -326,6 +339,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   pictureBlock: { alignItems: 'center', alignSelf: 'stretch' },
   avatar: { backgroundColor: ColorConstant.blueGray100 },
+  progress: { alignSelf: 'stretch', marginTop: 12 },
   heading: {
     fontSize: 20,
     ...gilroy(700),

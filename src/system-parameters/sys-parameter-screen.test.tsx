@@ -8,7 +8,12 @@ import { setImagePicker } from '../platform/image-picker';
 import { createFakeImagePicker, fakePickedImage } from '../platform/image-picker/fake';
 import type { PickedImage } from '../platform/image-picker/types';
 import { renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
+import {
+  reportBytesSent,
+  scriptHttp,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 
 import { PARAMETER_FIELDS, TEXT_FIELDS } from './parameter-fields';
@@ -295,6 +300,20 @@ describe('the company logo', () => {
       upload_Logo_name: 'logo1.png',
       upload_Logo_path: 'uploads/1.png',
     });
+  });
+
+  it('runs a bar of the bytes sent while the logo goes out', async () => {
+    const upload = deferred<ScriptedAnswer>();
+    backEnd({ [GET]: { body: RECORD }, [UPLOAD]: upload.promise });
+    usePicker([fakePickedImage('logo.png', PNG)]);
+    await openLoaded();
+    await act(async () => pressLogo());
+    const bar = await screen.findByRole('progressbar', { name: 'Uploading company logo' });
+    act(() => reportBytesSent(3, 4));
+    expect(bar).toHaveAccessibilityValue({ now: 75 });
+    await act(async () => upload.resolve(reply(1)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(logoLabel()).toBe('uploaded');
   });
 
   it('shows a failed upload in the error dialog, stays red and keeps the earlier logo values', async () => {

@@ -21,12 +21,14 @@ import {
   getPadding,
   getVerticalSize,
   gilroy,
+  ProgressBar,
   showDialog,
   showErrorDialog,
   toMarginStyle,
   toPaddingStyle,
   useMountedRef,
   useScreenRequests,
+  useUploadProgress,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -84,6 +86,7 @@ export function SysParameter() {
   // "image_name" and "image_path" of the upload reply kept for the next save.
   const logo = useRef<LogoValues | null>(null);
   const loads = useRef(0);
+  const upload = useUploadProgress();
   const leaving = useRef(false);
 
   const _loadParameters = useCallback(async () => {
@@ -121,7 +124,9 @@ export function SysParameter() {
     try {
       const token = await TokenManager.getToken();
       if (!token) throw new Error(NOT_SIGNED_IN);
-      const reply = await apiService.createFile(image, image.name, token);
+      const reply = await upload.track((onBytesSent) =>
+        apiService.createFile(image, image.name, token, onBytesSent),
+      );
       if (!mounted.current) return;
       logo.current = { name: reply.image_name ?? null, path: reply.image_path ?? null };
       setUploadedImage(image);
@@ -251,11 +256,21 @@ export function SysParameter() {
           textColor={ColorConstant.whiteA700}
           labelStyle={gilroy(500)}
           onPress={() => void requests.run(_uploadImageFile, 'logo')}
+          loading={upload.fraction !== null}
           style={[styles.logoButton, toMarginStyle(getMargin({ top: 12 }))]}
           testID="logo-button"
         >
           {logoUploaded ? 'Company Logo uploaded Successful' : 'Pick a Company Logo'}
         </Button>
+        {upload.fraction !== null ? (
+          <View style={styles.progress}>
+            <ProgressBar
+              fraction={upload.fraction}
+              label="Uploading company logo"
+              testID="logo-upload-progress"
+            />
+          </View>
+        ) : null}
 
         <FieldTooltip
           text="Allow customer code for ORV taulia CSV generation"
@@ -326,5 +341,6 @@ function LoadFailedNotice({ error, onLoadAgain }: { error: string; onLoadAgain: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   logoButton: { alignSelf: 'flex-start' },
+  progress: { marginTop: 12 },
   noticeDetail: { marginTop: 4 },
 });

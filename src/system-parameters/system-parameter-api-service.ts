@@ -2,6 +2,7 @@ import { backendBaseUrl } from '../config';
 import { errorText, isCancelled } from '../backend/errors';
 import { withQuery } from '../backend/query';
 import { ServiceClient, expectJsonObject, serviceOperation } from '../backend/service-client';
+import type { UploadProgressListener } from '../backend/transport';
 import type { JsonMap } from '../backend/types';
 import { debugLog } from '../platform/debug-log';
 import type { PickedImage } from '../platform/image-picker/types';
@@ -77,8 +78,14 @@ export class SystemParameterApiService {
   /**
    * Uploads a logo as the one part "file", declared as a JPEG, on a client of its own.
    * Only status 200 counts: the back end answers the stored name and path with it.
+   * `onUploadProgress` hears the bytes going out.
    */
-  createFile(image: LogoImage, fileName: string, token: string | null): Promise<JsonMap> {
+  createFile(
+    image: LogoImage,
+    fileName: string,
+    token: string | null,
+    onUploadProgress?: UploadProgressListener,
+  ): Promise<JsonMap> {
     return serviceOperation(
       UPLOAD_LOGO_PREFIX,
       async () => {
@@ -87,7 +94,7 @@ export class SystemParameterApiService {
           appendLogo(form, image, fileName);
           const client = new ServiceClient(this.baseUrl, this.signal);
           client.setBearer(token);
-          const answer = await client.post(LOGO_UPLOAD_PATH, form);
+          const answer = await client.post(LOGO_UPLOAD_PATH, form, { onUploadProgress });
           if (answer.status !== 200) {
             debugLog('Failed to upload file with status: ', String(answer.status));
             throw new Error('Failed to upload file');

@@ -11,6 +11,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../backend/types';
 import {
   BackTitleBar,
   ColorConstant,
+  EmptyNote,
   getPadding,
   gilroy,
   toPaddingStyle,
@@ -41,6 +42,8 @@ export function RaisedTicketScreen() {
   const mounted = useMountedRef();
   const user = userOfThisRun((route.params as { user?: unknown } | undefined)?.user);
   const [tickets, setTickets] = useState<JsonMap[]>([]);
+  // An empty list says so only once the first load has ended.
+  const [loaded, setLoaded] = useState(false);
   // Its requests end with it.
   const { signal } = useScreenRequests();
   const formOpen = useRef(false);
@@ -49,6 +52,7 @@ export function RaisedTicketScreen() {
     const userId = user.userId;
     if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
       debugLog('No user id to list tickets for');
+      setLoaded(true);
       return;
     }
     try {
@@ -70,6 +74,8 @@ export function RaisedTicketScreen() {
       if (mounted.current) setTickets(decoded.filter(isJsonMap));
     } catch (error) {
       if (!isCancelled(error)) debugLog('Tickets not loaded: ', errorText(error));
+    } finally {
+      if (mounted.current) setLoaded(true);
     }
   };
 
@@ -114,6 +120,9 @@ export function RaisedTicketScreen() {
         data={tickets}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <TicketRow ticket={item} />}
+        ListEmptyComponent={
+          loaded ? <EmptyNote text="No tickets raised yet." testID="tickets-empty" /> : null
+        }
         contentContainerStyle={[
           toPaddingStyle(getPadding({ top: 8 })),
           { paddingBottom: insets.bottom + 16 },

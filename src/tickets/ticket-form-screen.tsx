@@ -24,8 +24,10 @@ import {
   getMargin,
   getVerticalSize,
   gilroy,
+  ProgressBar,
   useMountedRef,
   useScreenRequests,
+  useUploadProgress,
 } from '../kit';
 import { useStackNavigation } from '../navigation';
 import { debugLog } from '../platform/debug-log';
@@ -76,6 +78,7 @@ export function TicketFormScreen() {
   const [screenshotFile, setScreenshotFile] = useState<PickedImage | null>(null);
   // Its requests end with it; "Submit" sends one ticket per tap.
   const requests = useScreenRequests();
+  const upload = useUploadProgress();
 
   const _pickImage = async () => {
     try {
@@ -102,13 +105,16 @@ export function TicketFormScreen() {
     try {
       const token = await TokenManager.getToken();
       // No Content-Type: the client writes the multipart boundary into it.
-      answer = await plainRequest({
-        method: 'POST',
-        url: endpoint(RAISE_TICKET_PATH),
-        headers: bearerHeader(token),
-        body: form,
-        signal: requests.signal,
-      });
+      answer = await upload.track((onUploadProgress) =>
+        plainRequest({
+          method: 'POST',
+          url: endpoint(RAISE_TICKET_PATH),
+          headers: bearerHeader(token),
+          body: form,
+          signal: requests.signal,
+          onUploadProgress,
+        }),
+      );
     } catch (error) {
       if (!isCancelled(error)) debugLog('Error: ', errorText(error));
       return;
@@ -187,8 +193,18 @@ export function TicketFormScreen() {
             // A screenshot is required: without one nothing is sent.
             if (screenshotFile) void requests.run(() => submitTicket(screenshotFile));
           }}
+          busy={requests.isBusy()}
           testID="ticket-submit"
         />
+        {upload.fraction !== null ? (
+          <View style={styles.progress}>
+            <ProgressBar
+              fraction={upload.fraction}
+              label="Uploading screenshot"
+              testID="ticket-upload-progress"
+            />
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -204,5 +220,6 @@ const styles = StyleSheet.create({
   // The gap alone lies between the button and the name, not the button's own margin too.
   pick: { marginRight: 0 },
   gap: { width: 8 },
+  progress: { marginTop: 12 },
   fileName: { flexShrink: 1, color: ColorConstant.blueGray800, fontSize: 14, ...gilroy(500) },
 });

@@ -10,7 +10,12 @@ import { createFakeImagePicker } from '../platform/image-picker/fake';
 import type { PickedImage } from '../platform/image-picker/types';
 import { PNG_BYTES, readMultipartBody, testPicture } from '../profile/testing/multipart';
 import { openedWith, renderInStack, stackNames, stubScreen } from '../test-support/navigator';
-import { scriptHttp, type RecordedRequest, type ScriptedAnswer } from '../platform/http/fake';
+import {
+  reportBytesSent,
+  scriptHttp,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../platform/http/fake';
 import { signIn, testStores } from '../test-support/setup';
 import { spaceBetween } from '../test-support/spacing';
 
@@ -112,6 +117,17 @@ describe('the raised tickets', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(rows()).toEqual([]);
     expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it('says that there are no tickets once an empty list has come, not while it loads', async () => {
+    let answer!: (a: ScriptedAnswer) => void;
+    await open(
+      'RaisedTicketScreen',
+      () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(async () => answer({ body: [] }));
+    expect(await screen.findByRole('status')).toHaveTextContent('No tickets raised yet.');
   });
 
   it('signs out on 401', async () => {
@@ -242,6 +258,42 @@ describe('the ticket form', () => {
         },
       },
     ]);
+  });
+
+  it('while the screenshot goes out, Submit works and a bar follows the bytes sent', async () => {
+    picker(testPicture('shot.png', PNG_BYTES));
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await open('TicketFormScreen', async (): Promise<ScriptedAnswer> => {
+      await held;
+      return { status: 200, body: {} };
+    });
+    await fillAndPick();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByTestId('ticket-submit'));
+    const bar = await screen.findByRole('progressbar', { name: 'Uploading screenshot' });
+    expect(bar).toHaveAccessibilityValue({ now: 0 });
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
+    act(() => reportBytesSent(600, 2000));
+    expect(bar).toHaveAccessibilityValue({ now: 30 });
+    act(() => reportBytesSent(2000, 2000));
+    expect(bar).toHaveAccessibilityValue({ now: 100 });
+    await act(async () => answer());
+    // The outcome is the one it always was: the toast, and the form closes.
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(toasts()).toEqual([['Ticket submitted successfully', GREEN]]);
+  });
+
+  it('takes the bar away when the ticket was refused, and Submit works again', async () => {
+    picker(testPicture('shot.png', PNG_BYTES));
+    await open('TicketFormScreen', {
+      'POST /service_request/raise_ticket': { status: 500, body: {} },
+    });
+    await fillAndPick();
+    fireEvent.press(screen.getByTestId('ticket-submit'));
+    await waitFor(() => expect(toasts()).toEqual([['Failed to submit ticket.', RED]]));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit' })).not.toBeBusy();
   });
 
   it('sends empty texts as empty parts', async () => {

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ColorConstant } from '../color-constant';
 import { gilroy } from '../fonts';
@@ -21,6 +21,8 @@ export type CustomButtonProps = {
   height?: number;
   /** Marks the button unavailable and ignores presses; the caller draws the dimmed look. */
   disabled?: boolean;
+  /** Its work is under way: a turning circle beside the label, and presses are ignored. */
+  busy?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -32,17 +34,19 @@ export function CustomButton({
   width,
   height,
   disabled = false,
+  busy = false,
   testID,
   accessibilityLabel,
 }: CustomButtonProps) {
   return (
     <Pressable
-      onPress={onTap}
+      onPress={busy ? undefined : onTap}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       aria-disabled={disabled}
+      aria-busy={busy}
       testID={testID}
       android_ripple={{ color: 'rgba(255,255,255,0.24)' }}
       style={({ pressed }) => [
@@ -58,15 +62,24 @@ export function CustomButton({
         pressed && Platform.OS !== 'android' ? styles.pressed : null,
       ]}
     >
-      <Text
-        style={[
-          styles.label,
-          { color: ColorConstant.whiteA700, fontSize: getSize(16) },
-          gilroy(500),
-        ]}
-      >
-        {text}
-      </Text>
+      <View style={styles.content}>
+        {busy ? (
+          <ActivityIndicator
+            size={getSize(18)}
+            color={ColorConstant.whiteA700}
+            testID={testID && `${testID}-busy`}
+          />
+        ) : null}
+        <Text
+          style={[
+            styles.label,
+            { color: ColorConstant.whiteA700, fontSize: getSize(16) },
+            gilroy(500),
+          ]}
+        >
+          {text}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -75,5 +88,6 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   fullWidth: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
-  label: { textAlign: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  label: { textAlign: 'center', flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { setHttpFetch } from './index';
+import { setHttpFetch, type HttpInit } from './index';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -17,6 +17,16 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+// The progress listeners of the script in place, newest last.
+let progressOfScript: HttpInit['onProgress'][] = [];
+
+/** The newest request that reports progress (an upload) has sent `sent` of `total` bytes. */
+export function reportBytesSent(sent: number, total: number): void {
+  const listener = progressOfScript.findLast((entry) => entry !== undefined);
+  if (!listener) throw new Error('No request reports its progress');
+  listener({ sent, total });
+}
+
 type Route = (req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
 
 /**
@@ -27,6 +37,9 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
   const requests: RecordedRequest[] = [];
   // Each request's abort signal, at the same index: aborted once the app gave it up.
   const signals: (AbortSignal | undefined)[] = [];
+  // Likewise the listener the app gave it for its progress (an upload's bytes going out).
+  const progress: HttpInit['onProgress'][] = [];
+  progressOfScript = progress;
   const queues = new Map<string, ScriptedAnswer[]>();
   if (typeof routes !== 'function') {
     for (const [key, value] of Object.entries(routes)) {
@@ -48,6 +61,7 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
     const req: RecordedRequest = { url, method, headers, body };
     requests.push(req);
     signals.push(init?.signal ?? undefined);
+    progress.push(init?.onProgress);
     let answer: ScriptedAnswer | undefined;
     if (typeof routes === 'function') answer = await routes(req);
     else {
@@ -80,5 +94,5 @@ export function scriptHttp(routes: Route | Record<string, ScriptedAnswer | Scrip
     };
     return response as unknown as Response;
   });
-  return { requests, signals };
+  return { requests, signals, progress };
 }

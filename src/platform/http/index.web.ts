@@ -4,7 +4,7 @@ import { createSeam, isUpload } from './shared';
 import type { HttpFetch } from './types';
 import { xhrFetch } from './xhr-fetch';
 
-export type { HttpFetch, HttpInit } from './types';
+export type { HttpFetch, HttpInit, UploadCounts } from './types';
 
 const browserFetch: HttpFetch = (url, init) => {
   if (isUpload(init)) return xhrFetch(url, init);

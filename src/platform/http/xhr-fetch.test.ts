@@ -14,7 +14,7 @@ class FakeXhr {
   aborted = false;
   requestHeaders: Record<string, string> = {};
   responseHeaders = '';
-  upload: { onprogress: (() => void) | null } = { onprogress: null };
+  upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
   onprogress: (() => void) | null = null;
   onreadystatechange: (() => void) | null = null;
   onload: (() => void) | null = null;
@@ -71,9 +71,10 @@ describe('an upload through XMLHttpRequest', () => {
     expect(sent.method).toBe('POST');
     expect(sent.body).toBe(form);
     expect(sent.requestHeaders).toEqual({ authorization: 'Bearer tok' });
-    sent.upload.onprogress?.();
-    sent.upload.onprogress?.();
-    expect(onProgress).toHaveBeenCalledTimes(2);
+    sent.upload.onprogress?.({ loaded: 100, total: 400, lengthComputable: true });
+    // A body whose length the client cannot tell has no total.
+    sent.upload.onprogress?.({ loaded: 300, total: 0, lengthComputable: false });
+    expect(onProgress.mock.calls).toEqual([[{ sent: 100, total: 400 }], [{ sent: 300, total: 0 }]]);
     sent.answer(200, '{"image_name":"a.png"}', 'Content-Type: application/json\r\nX-A: 1\r\n');
     const response = await answer;
     expect(onProgress).toHaveBeenCalledTimes(3);

@@ -34,7 +34,8 @@ export function xhrFetch(url: string, init: HttpInit = {}): Promise<Response> {
     xhr.responseType = 'arraybuffer';
     new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
     const progress = () => onProgress?.();
-    xhr.upload.onprogress = progress;
+    xhr.upload.onprogress = (event: ProgressEvent) =>
+      onProgress?.({ sent: event.loaded, total: event.lengthComputable ? event.total : 0 });
     xhr.onprogress = progress;
     xhr.onreadystatechange = () => {
       // 2: HEADERS_RECEIVED, the status has arrived.
