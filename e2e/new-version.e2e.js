@@ -98,6 +98,8 @@ describe('a new build deployed under an open tab', () => {
   const buildA = buildOf(DIST);
   /** @type {string} */
   let buildB;
+  /** Paths the server was asked for. @type {string[]} */
+  const served = [];
 
   before(async () => {
     buildB = await makeSecondBuild(DIST, second);
@@ -107,6 +109,9 @@ describe('a new build deployed under an open tab', () => {
       webRoot: root,
       testHooks: true,
       logger: false,
+    });
+    server.addHook('onRequest', async (request) => {
+      served.push(new URL(request.url, 'http://x').pathname);
     });
     baseURL = await server.listen({ host: '127.0.0.1', port: 0 });
     browser = await h.launch();
@@ -142,6 +147,7 @@ describe('a new build deployed under an open tab', () => {
     await page.bringToFront();
 
     deploy(second, root);
+    served.length = 0;
     // Build A's chunks are gone from the server.
     const gone = await fetch(
       `${baseURL}${h.buildFiles(DIST).find((f) => f.includes('/encoders-'))}`,
@@ -161,6 +167,19 @@ describe('a new build deployed under an open tab', () => {
     await page.bringToFront();
     await page.getByText(NEW_VERSION).waitFor({ timeout: 30_000 });
     await h.screenshot(page, 'new-version-bar');
+    // The new worker took the files both builds share from build A's copy, not the network.
+    const filesA = new Set(h.buildFiles(DIST));
+    const shared = h
+      .buildFiles(second)
+      .filter((f) => filesA.has(f) && !['/index.html', '/sw.js', '/metadata.json'].includes(f));
+    assert.ok(
+      shared.some((f) => f.endsWith('.wasm')),
+      JSON.stringify(shared),
+    );
+    assert.deepEqual(
+      served.filter((p) => shared.includes(p)),
+      [],
+    );
     assert.equal(await other.getByText(NEW_VERSION).count(), 0);
     // It goes on working in its own build meanwhile.
     await openEveryLazyPiece(page);

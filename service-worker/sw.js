@@ -33,8 +33,36 @@ const precache = new PrecacheController({ cacheName, fallbackToNetwork: true });
 // The build script puts the list of the build's files here.
 precache.addToCacheList(self.__WB_MANIFEST);
 
+/**
+ * Copies into this build's cache every file an earlier build's cache already holds under the
+ * same key (a hashed name, or the same revision), so a new deploy downloads only what changed.
+ */
+async function reuseEarlierBuilds() {
+  const earlier = (await caches.keys()).filter(
+    (name) => name.startsWith(CACHE_PREFIX) && name !== cacheName,
+  );
+  if (earlier.length === 0) return;
+  const cache = await caches.open(cacheName);
+  const olds = await Promise.all(earlier.map((name) => caches.open(name)));
+  for (const cacheKey of precache.getURLsToCacheKeys().values()) {
+    if (await cache.match(cacheKey)) continue;
+    for (const old of olds) {
+      const kept = await old.match(cacheKey);
+      if (kept) {
+        await cache.put(cacheKey, kept);
+        break;
+      }
+    }
+  }
+}
+
 worker.addEventListener('install', (event) => {
-  precache.install(event);
+  // Whatever cannot be reused is fetched by the precache's own install.
+  event.waitUntil(
+    reuseEarlierBuilds()
+      .catch(() => undefined)
+      .then(() => precache.install(event)),
+  );
   // Where the browser can be told, the back end's requests do not even wake this worker.
   const routed = /** @type {any} */ (event);
   if (typeof routed.addRoutes === 'function' && typeof URLPattern === 'function') {
