@@ -10,6 +10,7 @@ const { spawn } = require('node:child_process');
 const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',

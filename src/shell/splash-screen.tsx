@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
-import { CustomImageView } from '../kit/controls/custom-image-view';
+import { afterNextPaint } from '../kit/after-paint';
 import { loadAppFonts } from '../kit/fonts';
 import { whenIdle } from '../kit/when-idle';
 import { prefetchScreens } from './screens-chunk';
 import { runSignInCheck, takeSignInCheck } from './sign-in-check';
+import { SplashLogo } from './splash-logo';
 
 const ROUTING_DELAY_MS = 2000;
 
@@ -23,7 +24,14 @@ export function SplashScreen() {
   useEffect(() => {
     const navigation = latestNavigation.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelPrefetch: (() => void) | undefined;
     let alive = true;
+    // Nothing but the splash before its first frame: the login's faces come after it, and
+    // the screens past the login after those, so on a slow link the login's needs go first.
+    const fonts = afterNextPaint().then(loadAppFonts);
+    void fonts.then(() => {
+      if (alive) cancelPrefetch = whenIdle(prefetchScreens, 500);
+    });
     const setFlag = (value: boolean) => {
       if (alive) setSignedIn(value);
     };
@@ -42,7 +50,7 @@ export function SplashScreen() {
           timer = setTimeout(resolve, left);
         });
         // The next screen shows text: it waits for the fonts too (they load meanwhile).
-        return Promise.all([waited, loadAppFonts()]).then(() => check.signedIn);
+        return Promise.all([waited, fonts]).then(() => check.signedIn);
       })
       .then((signedIn) => {
         if (!alive || signedIn === undefined) return;
@@ -51,16 +59,14 @@ export function SplashScreen() {
     return () => {
       alive = false;
       if (timer) clearTimeout(timer);
+      cancelPrefetch?.();
     };
   }, []);
-
-  // The screens past the login arrive while the splash waits.
-  useEffect(() => whenIdle(prefetchScreens, 500), []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={[styles.box, { width, height }]} testID="splash-screen">
-        <CustomImageView svgPath="assets/images/tarnwicksp.svg" width={100} height={100} />
+        <SplashLogo />
       </View>
     </ScrollView>
   );
