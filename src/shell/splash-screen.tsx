@@ -26,12 +26,8 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelPrefetch: (() => void) | undefined;
     let alive = true;
-    // Nothing but the splash before its first frame: the login's faces come after it, and
-    // the screens past the login after those, so on a slow link the login's needs go first.
+    // Nothing but the splash before its first frame: the next screen's faces come after it.
     const fonts = afterNextPaint().then(loadAppFonts);
-    void fonts.then(() => {
-      if (alive) cancelPrefetch = whenIdle(prefetchScreens, 500);
-    });
     const setFlag = (value: boolean) => {
       if (alive) setSignedIn(value);
     };
@@ -44,6 +40,13 @@ export function SplashScreen() {
         // seconds it only has to be shown.
         if (!check.signedIn && navigation.getState()?.routeNames?.includes('LoginScreen')) {
           navigation.preload('LoginScreen');
+        }
+        // The main layout comes from the screens' chunk: it arrives during the splash, after
+        // the faces. The login screen fetches it once it is shown.
+        if (check.signedIn) {
+          void fonts.then(() => {
+            if (alive) cancelPrefetch = whenIdle(prefetchScreens, 500);
+          });
         }
         const left = Math.max(0, check.endedAt + ROUTING_DELAY_MS - Date.now());
         const waited = new Promise<void>((resolve) => {
