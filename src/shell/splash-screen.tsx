@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useStackNavigation } from '../navigation';
@@ -38,8 +38,9 @@ export function SplashScreen() {
         if (started) setFlag(check.signedIn);
         // The login screen is built, hidden, while the splash waits: at the end of the two
         // seconds it only has to be shown.
+        // As a transition, so React builds it in short slices between frames.
         if (!check.signedIn && navigation.getState()?.routeNames?.includes('LoginScreen')) {
-          navigation.preload('LoginScreen');
+          startTransition(() => navigation.preload('LoginScreen'));
         }
         // The main layout comes from the screens' chunk: it arrives during the splash, after
         // the faces. The login screen fetches it once it is shown.
