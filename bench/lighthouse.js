@@ -160,7 +160,7 @@ async function main() {
 
   const { lines, bytes, failed } = diagnose(lastAppReport);
   out('');
-  out(`Fetched by the app's page before its first paint (${(bytes / 1024).toFixed(0)} KB):`);
+  out(`Asked for by the app's page before its first paint (${(bytes / 1024).toFixed(0)} KB):`);
   for (const line of lines) out(line);
   out(`Audits the app failed: ${failed.length ? failed.join(', ') : 'none'}`);
   out(`Load average after the runs: ${loadAverage()}`);
