@@ -54,7 +54,7 @@ function figures(lhr) {
 }
 
 /**
- * What the page fetched before its first paint (as observed, unthrottled: the order and the
+ * What the page asked for before its first paint (as observed, unthrottled: the order and the
  * bytes are what the simulation throttles), and the audits that lost points.
  * @param {any} lhr
  */
