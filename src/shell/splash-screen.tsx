@@ -37,8 +37,7 @@ export function SplashScreen() {
         if (!alive) return;
         if (started) setFlag(check.signedIn);
         // The login screen is built, hidden, while the splash waits: at the end of the two
-        // seconds it only has to be shown.
-        // As a transition, so React builds it in short slices between frames.
+        // seconds it only has to be shown. A transition, so React builds it in short slices.
         if (!check.signedIn && navigation.getState()?.routeNames?.includes('LoginScreen')) {
           startTransition(() => navigation.preload('LoginScreen'));
         }
