@@ -36,8 +36,6 @@ const bwippFile = path.join(path.dirname(require.resolve('bwip-js')), 'bwipp.mjs
 // In the browser a module is evaluated where it is first used rather than where it is
 // imported: the start-up bundle runs only what the splash draws before its first frame, and
 // the screens' chunk only what the next screen draws, each in tasks of its own.
-// Each module keeps what it required, so a row or a keystroke does not ask again.
-config.transformer.unstable_memoizeInlineRequires = true;
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
