@@ -33,16 +33,6 @@ const waSqliteDir = path.join(
 const BWIPP = 'bwip-js/dist/bwipp.mjs';
 const bwippFile = path.join(path.dirname(require.resolve('bwip-js')), 'bwipp.mjs');
 
-// In the browser a module is evaluated where it is first used rather than where it is
-// imported: the start-up bundle runs only what the splash draws before its first frame, and
-// the screens' chunk only what the next screen draws, each in tasks of its own.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
-
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
