@@ -9,9 +9,24 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'corvane',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single', name: 'Corvane' },
+  // Drawn from the logo's mark by scripts/make-app-icons.js.
+  icon: './assets/images/icon.png',
+  // The page itself (public/index.html) names the manifest, icons and theme colour.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Corvane',
+    themeColor: '#ffffff',
+    favicon: './assets/images/favicon.png',
+  },
   ios: { bundleIdentifier: 'com.corvane.app', supportsTablet: false },
-  android: { package: 'com.corvane.app' },
+  android: {
+    package: 'com.corvane.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#0061ff',
+    },
+  },
   plugins: [
     'expo-secure-store',
     'expo-sqlite',

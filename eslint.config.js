@@ -33,7 +33,7 @@ module.exports = defineConfig([
     // and portal would load before the first frame. The kit's index re-exports Paper's
     // controls, so these files take the kit's own files instead.
     files: [
-      'src/shell/{start,start.web,main,my-app,routes,splash-screen,sign-in-check}.{ts,tsx}',
+      'src/shell/{start,start.web,main,my-app,routes,splash-screen,splash-logo,splash-logo.web,sign-in-check}.{ts,tsx}',
       'src/account/login-*.tsx',
       'src/kit/controls/plain-button.tsx',
     ],

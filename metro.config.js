@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite and the camera's code detector (zxing) ship their web engines as wasm assets.
 config.resolver.assetExts.push('wasm');
+// The web build's faces are WOFF2 (src/kit/font-faces.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // Paper draws its icons through whichever of these resolves; ours holds only the icons
 // the app uses.

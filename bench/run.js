@@ -1,13 +1,14 @@
-// npm run bench [-- --store | --web | --load]: the local store benchmarks (bench/**/*.bench.ts
-// through jest), then start-up and list speed in the browser (bench/web-startup.js), then load
-// on the development back end (bench/load.js). Each prints its figures and, last, its
+// npm run bench [-- --store | --web | --load | --lighthouse]: the local store benchmarks
+// (bench/**/*.bench.ts through jest), then start-up and list speed in the browser
+// (bench/web-startup.js), then load on the development back end (bench/load.js); Lighthouse's
+// mobile run (bench/lighthouse.js) only when asked for. Each prints its figures and, last, its
 // "ratio ..." lines. Jest's own report is shown only on failure.
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 const args = process.argv.slice(2);
-const ONLY = ['store', 'web', 'load'];
+const ONLY = ['store', 'web', 'load', 'lighthouse'];
 const only = ONLY.find((name) => args.includes(`--${name}`)) ?? null;
 const rest = args.filter((a) => !ONLY.some((name) => a === `--${name}`));
 // "--runs N" is the browser bench's; everything else goes to jest.
@@ -44,6 +45,9 @@ function run(argv, quietStderr) {
   }
   if (only === null || only === 'load') {
     failed += await run([path.join(__dirname, 'load.js')], false);
+  }
+  if (only === 'lighthouse') {
+    failed += await run([path.join(__dirname, 'lighthouse.js'), ...webArgs], false);
   }
   process.exit(failed ? 1 : 0);
 })();

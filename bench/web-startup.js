@@ -32,13 +32,13 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
-const { spawn } = require('node:child_process');
 const Database = require('better-sqlite3');
 const { chromium } = require('playwright-core');
 const { buildServer } = require('../server/app');
 const { RECORD_TABLES } = require('../server/db');
 const { ACCOUNT_ID } = require('../server/demo-accounts');
-const { WEB_BUILD_ENV, compressWebBuild } = require('../server/web-build');
+const { WEB_BUILD_ENV } = require('../server/web-build');
+const { exportWeb } = require('./export-web');
 const { findChromium, LAUNCH_ARGS } = require('../e2e/browser');
 
 const root = path.join(__dirname, '..');
@@ -72,35 +72,6 @@ function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-/** @param {string} cwd @param {string} outputDir @param {Record<string, string>} env */
-function exportWeb(cwd, outputDir, env) {
-  fs.rmSync(outputDir, { recursive: true, force: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [root] }),
-        'export',
-        '-p',
-        'web',
-        '--output-dir',
-        outputDir,
-      ],
-      {
-        cwd,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, ...env, NODE_ENV: 'production' },
-      },
-    );
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`export in ${cwd} failed`));
-      // Both served as the back end serves a build: compressed for a browser that accepts it.
-      compressWebBuild(outputDir);
-      resolve(undefined);
-    });
-  });
 }
 
 /** The scripts index.html loads first, with their raw and gzipped sizes. */

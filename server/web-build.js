@@ -11,6 +11,7 @@ const BUILD_INPUTS = [
   'src',
   'service-worker',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',

@@ -2,13 +2,9 @@ import { Asset } from 'expo-asset';
 import { Platform, type TextStyle } from 'react-native';
 
 import { debugLog } from '../platform/debug-log';
+import { fontFaces as faces, fontFormat } from './font-faces';
 
 // "Gilroy" is served by Outfit, a freely licensed geometric sans of the same build.
-const faces = {
-  500: require('@expo-google-fonts/outfit/500Medium/Outfit_500Medium.ttf') as number,
-  600: require('@expo-google-fonts/outfit/600SemiBold/Outfit_600SemiBold.ttf') as number,
-  700: require('@expo-google-fonts/outfit/700Bold/Outfit_700Bold.ttf') as number,
-};
 
 export type GilroyWeight = 500 | 600 | 700;
 
@@ -35,7 +31,7 @@ async function loadWebFaces(): Promise<void> {
     const uri = Asset.fromModule(faces[weight]).uri;
     return (
       `@font-face{font-family:"${FONT_FAMILY}";font-style:normal;font-weight:${weight};` +
-      `font-display:swap;src:url("${uri}") format("truetype");}`
+      `font-display:swap;src:url("${uri}") format("${fontFormat}");}`
     );
   });
   const style = document.createElement('style');

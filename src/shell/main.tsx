@@ -3,7 +3,6 @@ import { registerRootComponent } from 'expo';
 import { onSignOut } from '../backend/logout-service';
 import { onSignIn } from '../backend/sign-in-hooks';
 import { followAccessibilityPreferences } from '../kit/display-preferences';
-import { loadAppFonts } from '../kit/fonts';
 import { debugLog, debugLogEnabled } from '../platform/debug-log';
 import { showLoginAfterSignOut } from './after-sign-out';
 import { MyApp } from './my-app';
@@ -12,8 +11,6 @@ import { screensChunk } from './screens-chunk';
 
 /** Start-up: report the SQLite engine, then start the root. Nothing here blocks the UI. */
 export async function main(): Promise<void> {
-  // The faces of the screens after the splash start loading before the root's first frame.
-  void loadAppFonts();
   // Asking the version opens a database; a build that logs nothing need not pay for it.
   if (debugLogEnabled()) {
     screensChunk

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -11,6 +11,7 @@ import {
   useScreenRenderers,
 } from '../navigation';
 import { createRootStack } from '../navigation/root-stack';
+import { afterNextPaint } from '../kit/after-paint';
 import { installFocusRing } from '../kit/focus-ring';
 import { installLargeText } from '../kit/large-text';
 import { MessageBarHost } from '../kit/message-bar';
@@ -44,9 +45,24 @@ function screenLayout({
   );
 }
 
-/** While the login screen waits for the person, the screens past it arrive. */
+/**
+ * While the login screen waits for the person, the screens past it arrive: once it is shown,
+ * not while it is built behind the splash, so on a slow link its own faces and images go first.
+ */
 function PrefetchScreens({ children }: { children: ReactElement }): ReactElement {
-  useEffect(() => whenIdle(prefetchScreens), []);
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (!shown) return;
+    let cancel: (() => void) | undefined;
+    let alive = true;
+    void afterNextPaint().then(() => {
+      if (alive) cancel = whenIdle(prefetchScreens);
+    });
+    return () => {
+      alive = false;
+      cancel?.();
+    };
+  }, [shown]);
   return children;
 }
 

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import * as fontsModule from '../kit/fonts';
+import * as screensChunkModule from './screens-chunk';
 import { testStores } from '../test-support/setup';
 import { MyApp } from './my-app';
 import { beginSignInCheck } from './sign-in-check';
@@ -88,4 +89,40 @@ it('builds the login screen, hidden, while it waits, and then shows that same sc
   expect(screen.queryByTestId('login-screen')).toBeNull();
   await waitRouting(1100);
   expect(screen.getByTestId('login-screen')).toBe(built);
+});
+
+describe('what the splash asks for, and when', () => {
+  it.each([
+    ['a signed-out start', null, 'login-screen'],
+    ['a remembered user', 'true', 'main-layout'],
+  ])(
+    '%s: the faces after the first frame, the screens past the login after them',
+    async (_label, flag, target) => {
+      if (flag) {
+        testStores.preferences.entries.set('isLoggedIn', flag);
+        testStores.preferences.entries.set('userData', '{"userId":1}');
+      }
+      const order: string[] = [];
+      const fonts = jest.spyOn(fontsModule, 'loadAppFonts').mockImplementation(() => {
+        order.push('fonts');
+        return Promise.resolve();
+      });
+      jest.spyOn(screensChunkModule, 'prefetchScreens').mockImplementation(() => {
+        order.push(`screens while ${screen.queryByTestId(target) ? target : 'splash'}`);
+      });
+      fonts.mockClear();
+      render(<MyApp />);
+      // The first frame is drawn with nothing asked for.
+      expect(fonts).not.toHaveBeenCalled();
+      await waitRouting(2100);
+      expect(screen.getByTestId(target)).toBeTruthy();
+      await waitRouting(3000);
+      // The login screen's own needs come first; the main layout's code is its own need.
+      expect(order).toEqual([
+        'fonts',
+        target === 'login-screen' ? 'screens while login-screen' : 'screens while splash',
+        ...order.slice(2),
+      ]);
+    },
+  );
 });
