@@ -17,6 +17,9 @@
  *   - as on a mid-range phone: the start-up and the 10,000-record list and keystroke again
  *     with Chromium's CPU slowed 4x (both sides), and the start-up on a 9 Mbit/s link with
  *     60 ms of latency;
+ *   - the 10,000-record list at CPU 4x once more, its answer served from memory (the same
+ *     bytes, ready at once), so that only the client's own work is timed: the back end's time
+ *     to build the list is in both sides of the figure above and hides the client's;
  *   - every JS chunk of both builds, raw and gzipped, and the whole of each.
  * Each list run has a fresh browser profile on disk (OPFS, where the local table lives, is
  * on disk as on a person's browser; a private window keeps it in memory, much slower).
@@ -24,7 +27,7 @@
  *
  *   node bench/web-startup.js [--runs N]
  *
- * BENCH_WEB_PARTS=start,lists,phone (any of them) runs only those parts.
+ * BENCH_WEB_PARTS=start,lists,phone,memory (any of them) runs only those parts.
  */
 
 const assert = require('node:assert/strict');
@@ -51,7 +54,7 @@ const RUNS = Math.max(
   7,
   Number(runsArg > 0 ? process.argv[runsArg + 1] : (process.env.BENCH_WEB_RUNS ?? 7)),
 );
-const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'start,lists,phone').split(','));
+const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'start,lists,phone,memory').split(','));
 const DEMO = { email: 'demo@corvane.app', password: 'Demo@1234' };
 const LIST_PATH = '/mybackend/Hello/Hello';
 /** Chromium's CPU slowed this many times: a mid-range Android phone. */
@@ -263,12 +266,25 @@ async function main() {
   const appAll = allJs(appDist);
   const blankAll = allJs(blankDist);
 
+  /**
+   * The list's answer as the back end sent it, served from memory while set: both servers
+   * answer the list path with these bytes at once.
+   * @type {{ body: Buffer, type: string } | null}
+   */
+  let heldList = null;
   /** @param {string} webRoot @param {string} name */
   async function serve(webRoot, name) {
     fs.mkdirSync(tmp, { recursive: true });
     const dbFile = path.join(tmp, `${name}.db`);
     fs.rmSync(dbFile, { force: true });
     const server = buildServer({ dbFile, webRoot, testHooks: true, logger: false });
+    server.addHook('onRequest', async (request, reply) => {
+      if (!heldList || request.method !== 'GET' || request.url !== LIST_PATH) return;
+      return reply
+        .header('Content-Type', heldList.type)
+        .header('Cache-Control', 'no-store')
+        .send(heldList.body);
+    });
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     return { server, address, dbFile };
   }
@@ -379,11 +395,11 @@ async function main() {
   }
 
   /**
-   * @typedef {{ rows: number[], sent: number[], afterAnswer: number[], key: number[],
-   *   heap: number[], reopenStoring: number[], reopenTable: number[], reopenHeap: number[],
-   *   reopenSent: number }} AppFigures
-   * @typedef {{ rows: number[], sent: number[], afterAnswer: number[], key: number[],
-   *   heap: number[] }} BareFigures
+   * @typedef {{ rows: number[], sent: number[], answered: number[], afterAnswer: number[],
+   *   key: number[], heap: number[], reopenStoring: number[], reopenTable: number[],
+   *   reopenHeap: number[], reopenSent: number }} AppFigures
+   * @typedef {{ rows: number[], sent: number[], answered: number[], afterAnswer: number[],
+   *   key: number[], heap: number[] }} BareFigures
    */
   /** @type {Map<number, { app: AppFigures, bare: BareFigures }>} */
   const lists = new Map();
@@ -444,6 +460,7 @@ async function main() {
       assert.ok(first.request, 'the first opening asks the back end');
       f.rows.push(first.rows);
       f.sent.push(first.request.sent);
+      f.answered.push(first.request.answered);
       f.afterAnswer.push(first.rows - first.request.answered);
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) {
@@ -512,6 +529,7 @@ async function main() {
       const request = await page.evaluate(LIST_REQUEST);
       f.rows.push(rows);
       f.sent.push(request.sent);
+      f.answered.push(request.answered);
       f.afterAnswer.push(rows - request.answered);
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) f.heap.push(await heapMb(page));
@@ -535,6 +553,7 @@ async function main() {
     app: /** @type {AppFigures} */ ({
       rows: [],
       sent: [],
+      answered: [],
       afterAnswer: [],
       key: [],
       heap: [],
@@ -543,7 +562,14 @@ async function main() {
       reopenHeap: [],
       reopenSent: 0,
     }),
-    bare: /** @type {BareFigures} */ ({ rows: [], sent: [], afterAnswer: [], key: [], heap: [] }),
+    bare: /** @type {BareFigures} */ ({
+      rows: [],
+      sent: [],
+      answered: [],
+      afterAnswer: [],
+      key: [],
+      heap: [],
+    }),
   });
   for (const size of PARTS.has('lists') ? SIZES : []) {
     out(`Seeding ${size.toLocaleString('en-US')} records; ${RUNS} alternating list runs ...`);
@@ -569,6 +595,28 @@ async function main() {
   for (let i = 0; PARTS.has('phone') && i < RUNS; i += 1) {
     await appList(phoneSize, phoneList.app, PHONE_CPU);
     await bareList(phoneSize, phoneList.bare, PHONE_CPU);
+  }
+  // The same at CPU 4x, the answer held in memory: the back end's bytes, taken once.
+  const memoryList = emptyFigures();
+  if (PARTS.has('memory')) {
+    seedRecords(app.dbFile, phoneSize);
+    seedRecords(blank.dbFile, phoneSize);
+    const answer = await fetch(`${blank.address}${LIST_PATH}`, {
+      headers: { Authorization: `Bearer ${blankToken}` },
+    });
+    assert.equal(answer.status, 200);
+    heldList = {
+      body: Buffer.from(await answer.arrayBuffer()),
+      type: answer.headers.get('content-type') ?? 'application/json',
+    };
+    out(
+      `${phoneSize.toLocaleString('en-US')} records (${(heldList.body.length / 1e6).toFixed(1)} MB) served from memory; ${RUNS} alternating list runs at CPU ${PHONE_CPU}x ...`,
+    );
+    for (let i = 0; i < RUNS; i += 1) {
+      await appList(phoneSize, memoryList.app, PHONE_CPU);
+      await bareList(phoneSize, memoryList.bare, PHONE_CPU);
+    }
+    heldList = null;
   }
   await browser.close();
   await app.server.close();
@@ -622,6 +670,7 @@ async function main() {
   const listFigures = (/** @type {AppFigures | BareFigures} */ a, /** @type {BareFigures} */ b) => {
     out(`  tap to first row painted: app ${ms(a.rows)}, bare FlatList ${ms(b.rows)}`);
     out(`  GET sent after the tap: app ${ms(a.sent)}, bare FlatList ${ms(b.sent)}`);
+    out(`  answer complete after the tap: app ${ms(a.answered)}, bare FlatList ${ms(b.answered)}`);
     out(
       `  answer to first row painted: app ${ms(a.afterAnswer)}, bare FlatList ${ms(b.afterAnswer)}`,
     );
@@ -644,6 +693,13 @@ async function main() {
   {
     const { app: a, bare: b } = phoneList;
     out(`${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x:`);
+    listFigures(a, b);
+  }
+  if (PARTS.has('memory')) {
+    const { app: a, bare: b } = memoryList;
+    out(
+      `${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x, the answer held in memory:`,
+    );
     listFigures(a, b);
   }
   out(`Characters lost typing "42": ${lostCharacters} of ${typingRuns} runs`);
@@ -675,6 +731,12 @@ async function main() {
     out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
     out(`ratio answer to first row ${k} app/bare: ${ratio(a.afterAnswer, b.afterAnswer)}`);
     out(`ratio keystroke ${k} app/bare: ${ratio(a.key, b.key)}`);
+  }
+  if (PARTS.has('memory')) {
+    const { app: a, bare: b } = memoryList;
+    const k = `${phoneSize / 1000}k at CPU ${PHONE_CPU}x, answer in memory`;
+    out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
+    out(`ratio answer complete ${k} app/bare: ${ratio(a.answered, b.answered)}`);
   }
   out(
     `ratio heap growth ${SIZES[0] / 1000}k to ${SIZES[1] / 1000}k app/bare: ${(growth(small.app, large.app) / growth(small.bare, large.bare)).toFixed(2)}`,
