@@ -1,14 +1,14 @@
 import type { HttpInit } from './types';
 
 // Statuses whose answer has no body.
-const NO_BODY = new Set([101, 204, 205, 304]);
+export const NO_BODY = new Set([101, 204, 205, 304]);
 
 // React Native has no DOMException; the name is what callers look at.
-function abortError(): Error {
+export function abortError(): Error {
   return Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
 }
 
-function headersOf(raw: string): Headers {
+export function headersOf(raw: string): Headers {
   const headers = new Headers();
   for (const line of raw.trim().split(/[\r\n]+/)) {
     const colon = line.indexOf(':');
