@@ -206,11 +206,41 @@ const TAP_AND_SETTLE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
-/** The list request as the page saw it, relative to the tap; null when none was sent. */
-const LIST_REQUEST = `(() => {
-  const entry = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(${JSON.stringify(LIST_PATH)})).pop();
-  return entry ? { sent: entry.startTime - window.__tapAt, answered: entry.responseEnd - window.__tapAt } : null;
-})()`;
+/**
+ * Watches for the list request from now on, from the page or any of its workers (the app
+ * reads answers in a worker, whose requests the page's resource timing does not list).
+ * `relativeToTap` gives when it left and when its answer was complete, in milliseconds after
+ * the tap; null when none was sent.
+ * @param {import('playwright-core').Page} page
+ */
+function watchListRequest(page) {
+  /** @type {Promise<import('playwright-core').Request> | null} */
+  let finished = null;
+  /** @param {import('playwright-core').Request} request */
+  const onRequest = (request) => {
+    if (finished || new URL(request.url()).pathname !== LIST_PATH) return;
+    finished = new Promise((resolve) => {
+      /** @param {import('playwright-core').Request} done */
+      const onDone = (done) => {
+        if (done !== request) return;
+        page.context().off('requestfinished', onDone);
+        resolve(done);
+      };
+      page.context().on('requestfinished', onDone);
+    });
+  };
+  page.context().on('request', onRequest);
+  return {
+    async relativeToTap() {
+      page.context().off('request', onRequest);
+      if (!finished) return null;
+      const timing = (await finished).timing();
+      const tapAt = await page.evaluate('performance.timeOrigin + window.__tapAt');
+      const sent = timing.startTime - tapAt;
+      return { sent, answered: sent + timing.responseEnd };
+    },
+  };
+}
 
 /** @param {import('playwright-core').Page} page */
 async function waitFor(page, /** @type {string} */ expression, timeout = 120_000) {
@@ -425,13 +455,13 @@ async function main() {
     const entry = page.getByRole('menuitem', { name: 'Hello', exact: true });
     await entry.waitFor();
     await page.waitForTimeout(400);
-    await page.evaluate(() => performance.clearResourceTimings());
     await page.evaluate(paintWatch('[data-testid^="entity-item-"]'));
+    const listRequest = watchListRequest(page);
     await entry.click();
     const painted = await waitFor(page, 'window.__paintAt');
     const tapAt = await page.evaluate('window.__tapAt');
     await page.getByTestId('entity-loading').waitFor({ state: 'detached', timeout: 120_000 });
-    return { rows: painted - tapAt, request: await page.evaluate(LIST_REQUEST), painted };
+    return { rows: painted - tapAt, request: await listRequest.relativeToTap(), painted };
   }
 
   /** @param {import('playwright-core').Page} page */
@@ -523,10 +553,12 @@ async function main() {
       await open.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(400 * cpu);
       await page.evaluate(paintWatch('[data-testid^="row-"]'));
+      const listRequest = watchListRequest(page);
       await open.click();
       const painted = await waitFor(page, 'window.__paintAt');
       const rows = painted - (await page.evaluate('window.__tapAt'));
-      const request = await page.evaluate(LIST_REQUEST);
+      const request = await listRequest.relativeToTap();
+      assert.ok(request, 'the bare list asks the back end');
       f.rows.push(rows);
       f.sent.push(request.sent);
       f.answered.push(request.answered);

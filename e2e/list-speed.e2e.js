@@ -7,7 +7,8 @@ const h = require('./helpers');
 
 /**
  * Notes, in the page, each record-list request and whether its list screen was already
- * drawn when the request left (by fetch or by XMLHttpRequest, whichever the app uses).
+ * drawn when the request left (by fetch, XMLHttpRequest or the network worker, whichever the
+ * app uses).
  */
 const WATCH_LIST_REQUESTS = `(() => {
   const w = window;
@@ -34,6 +35,11 @@ const WATCH_LIST_REQUESTS = `(() => {
   proto.send = function (body) {
     note(this.__watchedUrl);
     return sendXhr.call(this, body);
+  };
+  const post = w.Worker.prototype.postMessage;
+  w.Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message.url === 'string') note(message.url);
+    return post.call(this, message, ...rest);
   };
 })();`;
 

@@ -49,10 +49,10 @@ export interface Answer {
 /**
  * Sends one request. It fails with a NetworkError, as a lost connection does, when no byte
  * arrives for the limit: while connecting, while waiting for the status, or between two
- * chunks of the body, or two progress reports of a body the platform gathers itself (the
+ * chunks of the body (or two progress reports of a body the platform gathers itself). The
  * clock runs only while the app waits for bytes, so a steady answer is read however long it
- * takes). When `signal` aborts (the screen that asked has closed)
- * the request is given up and its connection closed; it fails with RequestCancelledError.
+ * takes. When `signal` aborts (the screen that asked has closed) the request is given up and
+ * its connection closed; it fails with RequestCancelledError.
  */
 export async function exchange(
   url: string,

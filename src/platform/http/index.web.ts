@@ -1,16 +1,21 @@
-// The one place the app reaches the network; tests script it here. Everything goes through
-// XMLHttpRequest: uploads because it is the one client that reports the bytes of a request
-// body going out; answers because the browser then gathers the body itself, reporting its
-// progress, where a fetch body read chunk by chunk in script holds the socket back on a busy
-// page (a 3 MB list took three times as long to arrive on a slow phone).
+// The one place the app reaches the network; tests script it here. Uploads go through
+// XMLHttpRequest, the one client that reports the bytes of a request body going out. Other
+// requests go through the network worker, which reads each answer off the page's thread (a
+// page busy drawing the screen that asked would otherwise hold back its bytes), and before
+// the worker is up through XMLHttpRequest, which gathers the body without a read per chunk.
 import { createSeam, isUpload } from './shared';
 import type { HttpFetch } from './types';
+import { WorkerLink } from './worker-read';
 import { xhrFetch } from './xhr-fetch';
 import { xhrRead } from './xhr-read';
 
 export type { HttpFetch, HttpInit, HttpResponse } from './types';
 
-const browserFetch: HttpFetch = (url, init) =>
-  isUpload(init) ? xhrFetch(url, init) : xhrRead(url, init);
+const network = new WorkerLink(() => new Worker(new URL('./fetch-worker', window.location.href)));
+
+const browserFetch: HttpFetch = (url, init) => {
+  if (isUpload(init)) return xhrFetch(url, init);
+  return network.read(url, init) ?? xhrRead(url, init);
+};
 
 export const { httpFetch, setHttpFetch, resetHttpFetch } = createSeam(browserFetch);
