@@ -1,6 +1,5 @@
 import { resetHttpFetch, setHttpFetch, type HttpInit } from '../platform/http';
-import { installFakeXhr, sent } from '../platform/http/fake-xhr';
-import { xhrRead } from '../platform/http/xhr-read';
+import { FakeWorker, readyWorkerLink } from '../platform/http/fake-worker';
 import {
   BodyTooLargeError,
   MAX_BODY_BYTES,
@@ -287,18 +286,16 @@ describe('a request of a screen that closes', () => {
   });
 });
 
-describe('an answer the browser gathers whole', () => {
-  let restore: () => void;
+describe('an answer the network worker gathers whole', () => {
+  let sent: FakeWorker;
   beforeEach(() => {
-    restore = installFakeXhr();
-    setHttpFetch(xhrRead);
+    const { link, worker } = readyWorkerLink();
+    sent = worker;
+    setHttpFetch((url, init) => link.read(url, init)!);
   });
-  afterEach(() => {
-    restore();
-    resetHttpFetch();
-  });
+  afterEach(() => resetHttpFetch());
 
-  const JSON_HEAD = 'Content-Type: application/json\r\n';
+  const JSON_HEAD = { 'content-type': 'application/json' };
   const list = (options?: { maxBytes?: number }, signal?: AbortSignal) =>
     serviceOperation('Failed to get all entities: ', () =>
       new ServiceClient(BASE, signal).get('/Hello/Hello', options),
@@ -332,6 +329,18 @@ describe('an answer the browser gathers whole', () => {
     expect(sent.aborted).toBe(true);
   });
 
+  it("fails as a lost connection, in the browser's words, when the connection drops", async () => {
+    const outcome = list().catch((error: unknown) => error);
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.progress(100);
+    sent.lose();
+    expect(((await outcome) as Error).message).toBe(
+      'Failed to get all entities: Cannot reach the server (Failed to fetch)',
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('is given up, its connection aborted, when the screen closes in the body', async () => {
     const screen = new AbortController();
     const outcome = list({}, screen.signal).catch((error: unknown) => error);
@@ -345,14 +354,14 @@ describe('an answer the browser gathers whole', () => {
   });
 
   it.each([
-    ['announced past the limit', `Content-Length: ${RECORD_LIST_MAX_BYTES + 1}\r\n`, [], 256],
-    ['arriving past the limit', '', [1024, RECORD_LIST_MAX_BYTES + 1], 256],
-    ['past the general limit, not asked for more', '', [MAX_BODY_BYTES + 1], 20],
+    ['announced past the limit', { 'content-length': `${RECORD_LIST_MAX_BYTES + 1}` }, [], 256],
+    ['arriving past the limit', {}, [1024, RECORD_LIST_MAX_BYTES + 1], 256],
+    ['past the general limit, not asked for more', {}, [MAX_BODY_BYTES + 1], 20],
   ])('is refused %s, its connection aborted', async (_label, length, arriving, mb) => {
     const outcome = list(mb === 256 ? { maxBytes: RECORD_LIST_MAX_BYTES } : {}).catch(
       (error: unknown) => error,
     );
-    sent.head(200, JSON_HEAD + length);
+    sent.head(200, { ...JSON_HEAD, ...length });
     await jest.advanceTimersByTimeAsync(0);
     for (const bytes of arriving) sent.progress(bytes);
     const error = (await outcome) as Error;
@@ -394,7 +403,7 @@ describe('an answer the browser gathers whole', () => {
   });
 
   it.each([
-    ['an HTML page', 'Content-Type: text/html\r\n', '<html>Bad gateway</html>'],
+    ['an HTML page', { 'content-type': 'text/html' }, '<html>Bad gateway</html>'],
     ['JSON that does not parse', JSON_HEAD, '{"message":'],
   ])('fails with its status on an error answer of %s, keeping the text', async (_l, head, text) => {
     const outcome = new ServiceClient(BASE).get('/p').catch((error: unknown) => error);
@@ -410,7 +419,7 @@ describe('an answer the browser gathers whole', () => {
 
   it('gives a plain request its status and text whatever the status', async () => {
     const outcome = plainRequest({ method: 'GET', url: `${BASE}/p` });
-    sent.head(500, 'Content-Type: text/plain\r\n');
+    sent.head(500, { 'content-type': 'text/plain' });
     await jest.advanceTimersByTimeAsync(0);
     sent.end('down');
     await expect(outcome).resolves.toEqual({ status: 500, text: 'down' });

@@ -49,23 +49,35 @@ export function serveRequests(scope: Scope, send: typeof fetch = fetch): void {
   scope.postMessage({ kind: 'ready' });
 }
 
-/** The body in one buffer, reporting the bytes received at most every PROGRESS_EVERY_MS. */
+/**
+ * The body in one buffer, reporting the bytes received at most every PROGRESS_EVERY_MS (a
+ * chunk not reported at once is reported when that time is up, as XMLHttpRequest does).
+ */
 async function readWhole(response: Response, report: (received: number) => void) {
   const reader = response.body?.getReader();
   if (!reader) return response.arrayBuffer();
   const chunks: Uint8Array[] = [];
   let received = 0;
   let reportedAt = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    const now = Date.now();
-    if (now - reportedAt >= PROGRESS_EVERY_MS) {
-      reportedAt = now;
-      report(received);
+  let later: ReturnType<typeof setTimeout> | undefined;
+  const flush = () => {
+    clearTimeout(later);
+    later = undefined;
+    reportedAt = Date.now();
+    report(received);
+  };
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      const since = Date.now() - reportedAt;
+      if (since >= PROGRESS_EVERY_MS) flush();
+      else later ??= setTimeout(flush, PROGRESS_EVERY_MS - since);
     }
+  } finally {
+    clearTimeout(later);
   }
   if (chunks.length === 1 && chunks[0].byteLength === chunks[0].buffer.byteLength) {
     return chunks[0].buffer as ArrayBuffer;

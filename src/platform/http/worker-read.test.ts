@@ -1,24 +1,8 @@
+import { FakeWorker } from './fake-worker';
 import { serveRequests, type Scope } from './serve-requests';
 import type { HttpInit } from './types';
 import { WorkerLink } from './worker-read';
-import type { WorkerReply, WorkerRequest } from './worker-protocol';
-
-/** A worker the test plays: it records what the page posts and replies as told. */
-class FakeWorker {
-  posted: WorkerRequest[] = [];
-  terminated = false;
-  onmessage: ((event: { data: WorkerReply }) => void) | null = null;
-  onerror: ((event: { preventDefault(): void; message: string }) => void) | null = null;
-  postMessage(message: WorkerRequest) {
-    this.posted.push(message);
-  }
-  terminate() {
-    this.terminated = true;
-  }
-  reply(data: WorkerReply) {
-    this.onmessage?.({ data });
-  }
-}
+import { PROGRESS_EVERY_MS, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 function link() {
   const worker = new FakeWorker();
@@ -91,7 +75,7 @@ describe('requests through the network worker', () => {
     const abortedBody = aborted.then((r) => r.arrayBuffer());
     worker.reply({ id: 1, kind: 'error', name: 'TypeError', message: 'Failed to fetch' });
     controller.abort();
-    await expect(lostBody).rejects.toMatchObject({ name: 'TypeError' });
+    await expect(lostBody).rejects.toMatchObject({ name: 'TypeError', message: 'Failed to fetch' });
     await expect(abortedBody).rejects.toMatchObject({ name: 'AbortError' });
     expect(worker.posted.at(-1)).toEqual({ id: 2, abort: true });
     // A late reply of an ended request changes nothing.
@@ -171,6 +155,34 @@ describe('the network worker', () => {
     expect(kinds.at(-1)).toBe('body');
     const last = replies.at(-1) as Extract<WorkerReply, { kind: 'body' }>;
     expect(new TextDecoder().decode(last.bytes)).toBe('[1,2]');
+  });
+
+  it('reports a chunk that came too soon after the last report once that time is up', async () => {
+    jest.useFakeTimers();
+    try {
+      let push: (text: string) => void = () => undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          push = (text) => controller.enqueue(new TextEncoder().encode(text));
+        },
+      });
+      const { replies, ask } = worker((async () => new Response(body)) as unknown as typeof fetch);
+      ask(GET);
+      const progress = () => replies.flatMap((r) => (r.kind === 'progress' ? [r.received] : []));
+      await jest.advanceTimersByTimeAsync(0);
+      push('abc');
+      await jest.advanceTimersByTimeAsync(10);
+      push('def');
+      await jest.advanceTimersByTimeAsync(10);
+      expect(progress()).toEqual([3]);
+      // Nothing more arrives: the second chunk is still reported.
+      await jest.advanceTimersByTimeAsync(PROGRESS_EVERY_MS);
+      expect(progress()).toEqual([3, 6]);
+      await jest.advanceTimersByTimeAsync(10 * PROGRESS_EVERY_MS);
+      expect(progress()).toEqual([3, 6]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('aborts a request the page gave up, and tells a failure by its name', async () => {

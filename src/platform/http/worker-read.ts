@@ -111,11 +111,8 @@ export class WorkerLink {
         pending.arrived(reply.bytes);
         break;
       case 'error':
-        pending.failed(
-          reply.name === 'AbortError'
-            ? abortError()
-            : Object.assign(new TypeError('Network request failed'), { cause: reply.message }),
-        );
+        // The browser's own words for a failed fetch, as the page's fetch would say them.
+        pending.failed(reply.name === 'AbortError' ? abortError() : new TypeError(reply.message));
         break;
     }
   }

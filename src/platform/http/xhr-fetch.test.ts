@@ -1,11 +1,62 @@
-import { installFakeXhr, sent } from './fake-xhr';
 import { xhrFetch } from './xhr-fetch';
 
-let restore: () => void;
+/** The one request the fake XMLHttpRequest was asked to send. */
+let sent: FakeXhr;
+
+class FakeXhr {
+  readyState = 0;
+  status = 0;
+  response: ArrayBuffer | null = null;
+  responseType = '';
+  method = '';
+  url = '';
+  body: unknown;
+  aborted = false;
+  requestHeaders: Record<string, string> = {};
+  responseHeaders = '';
+  upload: { onprogress: (() => void) | null } = { onprogress: null };
+  onprogress: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.requestHeaders[name] = value;
+  }
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
+  send(body: unknown) {
+    this.body = body;
+    sent = this;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  /** The back end answers. */
+  answer(status: number, text: string, headers: string) {
+    this.status = status;
+    this.responseHeaders = headers;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+    this.response = new TextEncoder().encode(text).buffer as ArrayBuffer;
+    this.readyState = 4;
+    this.onload?.();
+  }
+}
+
+const realXhr = globalThis.XMLHttpRequest;
 beforeEach(() => {
-  restore = installFakeXhr();
+  globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
 });
-afterEach(() => restore());
+afterEach(() => {
+  globalThis.XMLHttpRequest = realXhr;
+});
 
 describe('an upload through XMLHttpRequest', () => {
   it('reports its progress and hands the answer on as a Response', async () => {

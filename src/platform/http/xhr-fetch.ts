@@ -1,14 +1,14 @@
 import type { HttpInit } from './types';
 
 // Statuses whose answer has no body.
-export const NO_BODY = new Set([101, 204, 205, 304]);
+const NO_BODY = new Set([101, 204, 205, 304]);
 
 // React Native has no DOMException; the name is what callers look at.
 export function abortError(): Error {
   return Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
 }
 
-export function headersOf(raw: string): Headers {
+function headersOf(raw: string): Headers {
   const headers = new Headers();
   for (const line of raw.trim().split(/[\r\n]+/)) {
     const colon = line.indexOf(':');
