@@ -1,7 +1,7 @@
 // A scripted network worker for tests of the page's side: the test plays the worker and the
 // back end behind it, step by step (status line, body progress, end), and sees what the page
 // asked for and gave up.
-import { WorkerLink } from './worker-read';
+import { WorkerLink } from './worker-link';
 import type { WorkerReply, WorkerRequest } from './worker-protocol';
 
 export class FakeWorker {

@@ -5,7 +5,7 @@
 // the page's own fetch until the worker is up.
 import { createSeam, isUpload } from './shared';
 import type { HttpFetch } from './types';
-import { WorkerLink } from './worker-read';
+import { WorkerLink } from './worker-link';
 import { xhrFetch } from './xhr-fetch';
 
 export type { HttpFetch, HttpInit, HttpResponse } from './types';

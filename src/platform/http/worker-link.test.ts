@@ -1,7 +1,7 @@
 import { FakeWorker } from './fake-worker';
 import { serveRequests, type Scope } from './serve-requests';
 import type { HttpInit } from './types';
-import { WorkerLink } from './worker-read';
+import { WorkerLink } from './worker-link';
 import { PROGRESS_EVERY_MS, type WorkerReply, type WorkerRequest } from './worker-protocol';
 
 function link() {

@@ -9,7 +9,11 @@ interface Pending {
   failed(error: Error): void;
 }
 
-/** The page's side of the network worker: one worker, started on first use. */
+/**
+ * The page's side of the network worker: one worker, started on first use and used once it
+ * says it is ready (a request sent sooner would wait for its script to load and run, which
+ * the page's own fetch does not).
+ */
 export class WorkerLink {
   private worker: Worker | null = null;
   private ready = false;
