@@ -209,32 +209,43 @@ const TAP_AND_SETTLE = `(() => {
 /**
  * Watches for the list request from now on, from the page or any of its workers (the app
  * reads answers in a worker, whose requests the page's resource timing does not list).
- * `relativeToTap` gives when it left and when its answer was complete, in milliseconds after
- * the tap; null when none was sent.
+ * `relativeToTap` gives when the first one answered left and when its answer was complete,
+ * in milliseconds after the tap; null when none was sent (or none was answered).
  * @param {import('playwright-core').Page} page
  */
 function watchListRequest(page) {
-  /** @type {Promise<import('playwright-core').Request> | null} */
-  let finished = null;
+  const context = page.context();
+  /** @type {Promise<import('playwright-core').Request | null>[]} */
+  const requests = [];
   /** @param {import('playwright-core').Request} request */
   const onRequest = (request) => {
-    if (finished || new URL(request.url()).pathname !== LIST_PATH) return;
-    finished = new Promise((resolve) => {
-      /** @param {import('playwright-core').Request} done */
-      const onDone = (done) => {
-        if (done !== request) return;
-        page.context().off('requestfinished', onDone);
-        resolve(done);
-      };
-      page.context().on('requestfinished', onDone);
-    });
+    if (new URL(request.url()).pathname !== LIST_PATH) return;
+    requests.push(
+      new Promise((resolve) => {
+        /** @param {import('playwright-core').Request} done */
+        const onEnd = (done) => {
+          if (done === request) settle(done.failure() ? null : done);
+        };
+        const settle = (/** @type {import('playwright-core').Request | null} */ result) => {
+          clearTimeout(unseen);
+          context.off('requestfinished', onEnd);
+          context.off('requestfailed', onEnd);
+          resolve(result);
+        };
+        // A request whose end the browser never reports (its page closed) counts as none.
+        const unseen = setTimeout(() => settle(null), 60_000);
+        context.on('requestfinished', onEnd);
+        context.on('requestfailed', onEnd);
+      }),
+    );
   };
-  page.context().on('request', onRequest);
+  context.on('request', onRequest);
   return {
     async relativeToTap() {
-      page.context().off('request', onRequest);
-      if (!finished) return null;
-      const timing = (await finished).timing();
+      context.off('request', onRequest);
+      const answered = (await Promise.all(requests)).find((r) => r !== null);
+      if (!answered) return null;
+      const timing = answered.timing();
       const tapAt = await page.evaluate('performance.timeOrigin + window.__tapAt');
       const sent = timing.startTime - tapAt;
       return { sent, answered: sent + timing.responseEnd };
