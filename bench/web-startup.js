@@ -317,7 +317,8 @@ async function main() {
   async function serve(webRoot, name) {
     fs.mkdirSync(tmp, { recursive: true });
     const dbFile = path.join(tmp, `${name}.db`);
-    fs.rmSync(dbFile, { force: true });
+    // With its journal: one left by a run that was stopped would not match a new file.
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(file, { force: true });
     const server = buildServer({ dbFile, webRoot, testHooks: true, logger: false });
     server.addHook('onRequest', async (request, reply) => {
       if (!heldList || request.method !== 'GET' || request.url !== LIST_PATH) return;
