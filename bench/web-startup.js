@@ -223,8 +223,10 @@ function watchListRequest(page) {
     requests.push(
       new Promise((resolve) => {
         /** @param {import('playwright-core').Request} done */
+        // Chromium now and then reports a worker's request aborted once its body has come;
+        // its start still counts.
         const onEnd = (done) => {
-          if (done === request) settle(done.failure() ? null : done);
+          if (done === request) settle(done);
         };
         const settle = (/** @type {import('playwright-core').Request | null} */ result) => {
           clearTimeout(unseen);
@@ -243,12 +245,13 @@ function watchListRequest(page) {
   return {
     async relativeToTap() {
       context.off('request', onRequest);
-      const answered = (await Promise.all(requests)).find((r) => r !== null);
-      if (!answered) return null;
-      const timing = answered.timing();
+      const ended = (await Promise.all(requests)).filter((r) => r !== null);
+      const request = ended.find((r) => !r.failure()) ?? ended[0];
+      if (!request) return null;
+      const timing = request.timing();
       const tapAt = await page.evaluate('performance.timeOrigin + window.__tapAt');
       const sent = timing.startTime - tapAt;
-      return { sent, answered: sent + timing.responseEnd };
+      return { sent, answered: request.failure() ? null : sent + timing.responseEnd };
     },
   };
 }
@@ -502,8 +505,10 @@ async function main() {
       assert.ok(first.request, 'the first opening asks the back end');
       f.rows.push(first.rows);
       f.sent.push(first.request.sent);
-      f.answered.push(first.request.answered);
-      f.afterAnswer.push(first.rows - first.request.answered);
+      if (first.request.answered !== null) {
+        f.answered.push(first.request.answered);
+        f.afterAnswer.push(first.rows - first.request.answered);
+      }
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) {
         f.heap.push(await heapMb(page));
@@ -573,8 +578,10 @@ async function main() {
       assert.ok(request, 'the bare list asks the back end');
       f.rows.push(rows);
       f.sent.push(request.sent);
-      f.answered.push(request.answered);
-      f.afterAnswer.push(rows - request.answered);
+      if (request.answered !== null) {
+        f.answered.push(request.answered);
+        f.afterAnswer.push(rows - request.answered);
+      }
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) f.heap.push(await heapMb(page));
       await page.getByTestId('search').click();
