@@ -223,8 +223,8 @@ function watchListRequest(page) {
     requests.push(
       new Promise((resolve) => {
         /** @param {import('playwright-core').Request} done */
-        // Chromium now and then reports a worker's request aborted once its body has come;
-        // its start still counts.
+        // The browser's events now and then call a worker's list request aborted although
+        // its answer was shown: its start still counts, its end is left out.
         const onEnd = (done) => {
           if (done === request) settle(done);
         };
