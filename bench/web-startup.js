@@ -17,6 +17,9 @@
  *   - as on a mid-range phone: the start-up and the 10,000-record list and keystroke again
  *     with Chromium's CPU slowed 4x (both sides), and the start-up on a 9 Mbit/s link with
  *     60 ms of latency;
+ *   - the 10,000-record list at CPU 4x once more, its answer served from memory (the same
+ *     bytes, ready at once), so that only the client's own work is timed: the back end's time
+ *     to build the list is in both sides of the figure above and hides the client's;
  *   - every JS chunk of both builds, raw and gzipped, and the whole of each.
  * Each list run has a fresh browser profile on disk (OPFS, where the local table lives, is
  * on disk as on a person's browser; a private window keeps it in memory, much slower).
@@ -24,7 +27,7 @@
  *
  *   node bench/web-startup.js [--runs N]
  *
- * BENCH_WEB_PARTS=start,lists,phone (any of them) runs only those parts.
+ * BENCH_WEB_PARTS=start,lists,phone,memory (any of them) runs only those parts.
  */
 
 const assert = require('node:assert/strict');
@@ -51,7 +54,7 @@ const RUNS = Math.max(
   7,
   Number(runsArg > 0 ? process.argv[runsArg + 1] : (process.env.BENCH_WEB_RUNS ?? 7)),
 );
-const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'start,lists,phone').split(','));
+const PARTS = new Set((process.env.BENCH_WEB_PARTS ?? 'start,lists,phone,memory').split(','));
 const DEMO = { email: 'demo@corvane.app', password: 'Demo@1234' };
 const LIST_PATH = '/mybackend/Hello/Hello';
 /** Chromium's CPU slowed this many times: a mid-range Android phone. */
@@ -174,11 +177,55 @@ const TAP_AND_SETTLE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 })();`;
 
-/** The list request as the page saw it, relative to the tap; null when none was sent. */
-const LIST_REQUEST = `(() => {
-  const entry = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(${JSON.stringify(LIST_PATH)})).pop();
-  return entry ? { sent: entry.startTime - window.__tapAt, answered: entry.responseEnd - window.__tapAt } : null;
-})()`;
+/**
+ * Watches for the list request from now on, from the page or any of its workers (the app
+ * reads answers in a worker, whose requests the page's resource timing does not list).
+ * `relativeToTap` gives when the first one answered left and when its answer was complete,
+ * in milliseconds after the tap; null when none was sent (or none was answered).
+ * @param {import('playwright-core').Page} page
+ */
+function watchListRequest(page) {
+  const context = page.context();
+  /** @type {Promise<import('playwright-core').Request | null>[]} */
+  const requests = [];
+  /** @param {import('playwright-core').Request} request */
+  const onRequest = (request) => {
+    if (new URL(request.url()).pathname !== LIST_PATH) return;
+    requests.push(
+      new Promise((resolve) => {
+        /** @param {import('playwright-core').Request} done */
+        // The browser's events now and then call a worker's list request aborted although
+        // its answer was shown: its start still counts, its end is left out.
+        const onEnd = (done) => {
+          if (done === request) settle(done);
+        };
+        const settle = (/** @type {import('playwright-core').Request | null} */ result) => {
+          clearTimeout(unseen);
+          context.off('requestfinished', onEnd);
+          context.off('requestfailed', onEnd);
+          resolve(result);
+        };
+        // A request whose end the browser never reports (its page closed) counts as none.
+        const unseen = setTimeout(() => settle(null), 60_000);
+        context.on('requestfinished', onEnd);
+        context.on('requestfailed', onEnd);
+      }),
+    );
+  };
+  context.on('request', onRequest);
+  return {
+    async relativeToTap() {
+      context.off('request', onRequest);
+      const ended = (await Promise.all(requests)).filter((r) => r !== null);
+      const request = ended.find((r) => !r.failure()) ?? ended[0];
+      if (!request) return null;
+      const timing = request.timing();
+      const tapAt = await page.evaluate('performance.timeOrigin + window.__tapAt');
+      const sent = timing.startTime - tapAt;
+      return { sent, answered: request.failure() ? null : sent + timing.responseEnd };
+    },
+  };
+}
 
 /** @param {import('playwright-core').Page} page */
 async function waitFor(page, /** @type {string} */ expression, timeout = 120_000) {
@@ -234,12 +281,26 @@ async function main() {
   const appAll = allJs(appDist);
   const blankAll = allJs(blankDist);
 
+  /**
+   * The list's answer as the back end sent it, served from memory while set: both servers
+   * answer the list path with these bytes at once.
+   * @type {{ body: Buffer, type: string } | null}
+   */
+  let heldList = null;
   /** @param {string} webRoot @param {string} name */
   async function serve(webRoot, name) {
     fs.mkdirSync(tmp, { recursive: true });
     const dbFile = path.join(tmp, `${name}.db`);
-    fs.rmSync(dbFile, { force: true });
+    // With its journal: one left by a run that was stopped would not match a new file.
+    for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(file, { force: true });
     const server = buildServer({ dbFile, webRoot, testHooks: true, logger: false });
+    server.addHook('onRequest', async (request, reply) => {
+      if (!heldList || request.method !== 'GET' || request.url !== LIST_PATH) return;
+      return reply
+        .header('Content-Type', heldList.type)
+        .header('Cache-Control', 'no-store')
+        .send(heldList.body);
+    });
     const address = await server.listen({ host: '127.0.0.1', port: 0 });
     return { server, address, dbFile };
   }
@@ -350,11 +411,11 @@ async function main() {
   }
 
   /**
-   * @typedef {{ rows: number[], sent: number[], afterAnswer: number[], key: number[],
-   *   heap: number[], reopenStoring: number[], reopenTable: number[], reopenHeap: number[],
-   *   reopenSent: number }} AppFigures
-   * @typedef {{ rows: number[], sent: number[], afterAnswer: number[], key: number[],
-   *   heap: number[] }} BareFigures
+   * @typedef {{ rows: number[], sent: number[], answered: number[], afterAnswer: number[],
+   *   key: number[], heap: number[], reopenStoring: number[], reopenTable: number[],
+   *   reopenHeap: number[], reopenSent: number }} AppFigures
+   * @typedef {{ rows: number[], sent: number[], answered: number[], afterAnswer: number[],
+   *   key: number[], heap: number[] }} BareFigures
    */
   /** @type {Map<number, { app: AppFigures, bare: BareFigures }>} */
   const lists = new Map();
@@ -380,13 +441,13 @@ async function main() {
     const entry = page.getByRole('menuitem', { name: 'Hello', exact: true });
     await entry.waitFor();
     await page.waitForTimeout(400);
-    await page.evaluate(() => performance.clearResourceTimings());
     await page.evaluate(paintWatch('[data-testid^="entity-item-"]'));
+    const listRequest = watchListRequest(page);
     await entry.click();
     const painted = await waitFor(page, 'window.__paintAt');
     const tapAt = await page.evaluate('window.__tapAt');
     await page.getByTestId('entity-loading').waitFor({ state: 'detached', timeout: 120_000 });
-    return { rows: painted - tapAt, request: await page.evaluate(LIST_REQUEST), painted };
+    return { rows: painted - tapAt, request: await listRequest.relativeToTap(), painted };
   }
 
   /** @param {import('playwright-core').Page} page */
@@ -415,7 +476,10 @@ async function main() {
       assert.ok(first.request, 'the first opening asks the back end');
       f.rows.push(first.rows);
       f.sent.push(first.request.sent);
-      f.afterAnswer.push(first.rows - first.request.answered);
+      if (first.request.answered !== null) {
+        f.answered.push(first.request.answered);
+        f.afterAnswer.push(first.rows - first.request.answered);
+      }
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) {
         f.heap.push(await heapMb(page));
@@ -477,13 +541,18 @@ async function main() {
       await open.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(400 * cpu);
       await page.evaluate(paintWatch('[data-testid^="row-"]'));
+      const listRequest = watchListRequest(page);
       await open.click();
       const painted = await waitFor(page, 'window.__paintAt');
       const rows = painted - (await page.evaluate('window.__tapAt'));
-      const request = await page.evaluate(LIST_REQUEST);
+      const request = await listRequest.relativeToTap();
+      assert.ok(request, 'the bare list asks the back end');
       f.rows.push(rows);
       f.sent.push(request.sent);
-      f.afterAnswer.push(rows - request.answered);
+      if (request.answered !== null) {
+        f.answered.push(request.answered);
+        f.afterAnswer.push(rows - request.answered);
+      }
       await page.waitForTimeout(1000 * cpu);
       if (cpu === 1) f.heap.push(await heapMb(page));
       await page.getByTestId('search').click();
@@ -506,6 +575,7 @@ async function main() {
     app: /** @type {AppFigures} */ ({
       rows: [],
       sent: [],
+      answered: [],
       afterAnswer: [],
       key: [],
       heap: [],
@@ -514,7 +584,14 @@ async function main() {
       reopenHeap: [],
       reopenSent: 0,
     }),
-    bare: /** @type {BareFigures} */ ({ rows: [], sent: [], afterAnswer: [], key: [], heap: [] }),
+    bare: /** @type {BareFigures} */ ({
+      rows: [],
+      sent: [],
+      answered: [],
+      afterAnswer: [],
+      key: [],
+      heap: [],
+    }),
   });
   for (const size of PARTS.has('lists') ? SIZES : []) {
     out(`Seeding ${size.toLocaleString('en-US')} records; ${RUNS} alternating list runs ...`);
@@ -540,6 +617,28 @@ async function main() {
   for (let i = 0; PARTS.has('phone') && i < RUNS; i += 1) {
     await appList(phoneSize, phoneList.app, PHONE_CPU);
     await bareList(phoneSize, phoneList.bare, PHONE_CPU);
+  }
+  // The same at CPU 4x, the answer held in memory: the back end's bytes, taken once.
+  const memoryList = emptyFigures();
+  if (PARTS.has('memory')) {
+    seedRecords(app.dbFile, phoneSize);
+    seedRecords(blank.dbFile, phoneSize);
+    const answer = await fetch(`${blank.address}${LIST_PATH}`, {
+      headers: { Authorization: `Bearer ${blankToken}` },
+    });
+    assert.equal(answer.status, 200);
+    heldList = {
+      body: Buffer.from(await answer.arrayBuffer()),
+      type: answer.headers.get('content-type') ?? 'application/json',
+    };
+    out(
+      `${phoneSize.toLocaleString('en-US')} records (${(heldList.body.length / 1e6).toFixed(1)} MB) served from memory; ${RUNS} alternating list runs at CPU ${PHONE_CPU}x ...`,
+    );
+    for (let i = 0; i < RUNS; i += 1) {
+      await appList(phoneSize, memoryList.app, PHONE_CPU);
+      await bareList(phoneSize, memoryList.bare, PHONE_CPU);
+    }
+    heldList = null;
   }
   await browser.close();
   await app.server.close();
@@ -593,6 +692,7 @@ async function main() {
   const listFigures = (/** @type {AppFigures | BareFigures} */ a, /** @type {BareFigures} */ b) => {
     out(`  tap to first row painted: app ${ms(a.rows)}, bare FlatList ${ms(b.rows)}`);
     out(`  GET sent after the tap: app ${ms(a.sent)}, bare FlatList ${ms(b.sent)}`);
+    out(`  answer complete after the tap: app ${ms(a.answered)}, bare FlatList ${ms(b.answered)}`);
     out(
       `  answer to first row painted: app ${ms(a.afterAnswer)}, bare FlatList ${ms(b.afterAnswer)}`,
     );
@@ -615,6 +715,13 @@ async function main() {
   {
     const { app: a, bare: b } = phoneList;
     out(`${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x:`);
+    listFigures(a, b);
+  }
+  if (PARTS.has('memory')) {
+    const { app: a, bare: b } = memoryList;
+    out(
+      `${phoneSize.toLocaleString('en-US')} records at CPU ${PHONE_CPU}x, the answer held in memory:`,
+    );
     listFigures(a, b);
   }
   out(`Characters lost typing "42": ${lostCharacters} of ${typingRuns} runs`);
@@ -646,6 +753,12 @@ async function main() {
     out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
     out(`ratio answer to first row ${k} app/bare: ${ratio(a.afterAnswer, b.afterAnswer)}`);
     out(`ratio keystroke ${k} app/bare: ${ratio(a.key, b.key)}`);
+  }
+  if (PARTS.has('memory')) {
+    const { app: a, bare: b } = memoryList;
+    const k = `${phoneSize / 1000}k at CPU ${PHONE_CPU}x, answer in memory`;
+    out(`ratio first rows ${k} app/bare: ${ratio(a.rows, b.rows)}`);
+    out(`ratio answer complete ${k} app/bare: ${ratio(a.answered, b.answered)}`);
   }
   out(
     `ratio heap growth ${SIZES[0] / 1000}k to ${SIZES[1] / 1000}k app/bare: ${(growth(small.app, large.app) / growth(small.bare, large.bare)).toFixed(2)}`,

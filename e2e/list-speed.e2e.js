@@ -7,20 +7,39 @@ const h = require('./helpers');
 
 /**
  * Notes, in the page, each record-list request and whether its list screen was already
- * drawn when the request left.
+ * drawn when the request left (by fetch, XMLHttpRequest or the network worker, whichever the
+ * app uses).
  */
 const WATCH_LIST_REQUESTS = `(() => {
   const w = window;
   w.__listRequests = [];
-  const send = w.fetch.bind(w);
-  w.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
+  const note = (url) => {
     const type = /\\/mybackend\\/(Hello|World)\\/\\1$/.exec(new URL(url, location.href).pathname);
     if (type) {
       const drawn = document.querySelector('[data-testid="' + type[1].toLowerCase() + '-list-screen"]');
       w.__listRequests.push({ type: type[1], screenDrawn: drawn !== null });
     }
+  };
+  const send = w.fetch.bind(w);
+  w.fetch = (input, init) => {
+    note(typeof input === 'string' ? input : input.url);
     return send(input, init);
+  };
+  const proto = w.XMLHttpRequest.prototype;
+  const open = proto.open;
+  proto.open = function (method, url, ...rest) {
+    this.__watchedUrl = String(url);
+    return open.call(this, method, url, ...rest);
+  };
+  const sendXhr = proto.send;
+  proto.send = function (body) {
+    note(this.__watchedUrl);
+    return sendXhr.call(this, body);
+  };
+  const post = w.Worker.prototype.postMessage;
+  w.Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message.url === 'string') note(message.url);
+    return post.call(this, message, ...rest);
   };
 })();`;
 

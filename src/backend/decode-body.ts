@@ -138,7 +138,16 @@ export interface BodySource {
     getReader?(): ReadableStreamDefaultReader<Uint8Array>;
     cancel?(): Promise<void>;
   } | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The whole body; the transport's gives up past `limit` while it arrives. */
+  arrayBuffer(limit?: number): Promise<ArrayBuffer>;
+  /** Gives the body up unread (the transport's answer, whatever the platform's body). */
+  cancel?(): void;
+}
+
+/** Closes an answer that will not be read. */
+function giveUp(response: BodySource): void {
+  if (response.cancel) response.cancel();
+  else void response.body?.cancel?.().catch(() => {});
 }
 
 /** Reads the stream to its end, handing on each chunk; refused once past `limit` bytes. */
@@ -171,7 +180,7 @@ function announcedLength(response: BodySource): number | null {
 function refuseAnnounced(response: BodySource, limit: number): number | null {
   const declared = announcedLength(response);
   if (declared !== null && declared > limit) {
-    void response.body?.cancel?.().catch(() => {});
+    giveUp(response);
     throw new BodyTooLargeError(limit);
   }
   return declared;
@@ -220,8 +229,9 @@ async function gather(
   limit: number,
 ): Promise<Uint8Array> {
   if (!reader) {
-    // No stream (React Native's fetch): the whole body arrives at once; still refuse it.
-    const whole = new Uint8Array(await response.arrayBuffer());
+    // No stream (the browser's XMLHttpRequest): the platform gathers the body, the
+    // transport refuses it as soon as it passes the limit; still refuse it here.
+    const whole = new Uint8Array(await response.arrayBuffer(limit));
     if (whole.byteLength > limit) throw new BodyTooLargeError(limit);
     return whole;
   }

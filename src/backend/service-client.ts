@@ -136,7 +136,7 @@ export class ServiceClient {
       throw new BadStatusError(response.status, isJson ? parseFailureBody(text) : text);
     }
     if (options.ignoreBody) {
-      void response.body?.cancel().catch(() => {});
+      response.cancel();
       return { status: response.status, data: null };
     }
     const text = await readBodyText(response, { anyJsonAsUtf8: true, limit: options.maxBytes });

@@ -1,8 +1,14 @@
-import { setHttpFetch, type HttpInit } from '../platform/http';
-import { readBodyText } from './decode-body';
+import { resetHttpFetch, setHttpFetch, type HttpInit } from '../platform/http';
+import { FakeWorker, readyWorkerLink } from '../platform/http/fake-worker';
+import {
+  BodyTooLargeError,
+  MAX_BODY_BYTES,
+  RECORD_LIST_MAX_BYTES,
+  readBodyText,
+} from './decode-body';
 import { NetworkError, RequestCancelledError, isCancelled } from './errors';
 import { NETWORK_ERROR_RESULT, plainRequest, sendData } from './make-api-request';
-import { ServiceClient, serviceOperation } from './service-client';
+import { BadStatusError, ServiceClient, serviceOperation } from './service-client';
 import { SILENCE_LIMIT_MS, exchange, setSilenceLimitForTests, silenceLimitMs } from './transport';
 
 jest.mock('../navigation', () => ({ replaceStackWith: jest.fn(), navigatorKey: {} }));
@@ -276,6 +282,154 @@ describe('a request of a screen that closes', () => {
     stream.send(null);
     await expect(text).resolves.toBe('1');
     expect(removed).toHaveBeenCalledWith('abort', expect.any(Function));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('an answer the network worker gathers whole', () => {
+  let sent: FakeWorker;
+  beforeEach(() => {
+    const { link, worker } = readyWorkerLink();
+    sent = worker;
+    setHttpFetch((url, init) => link.read(url, init)!);
+  });
+  afterEach(() => resetHttpFetch());
+
+  const JSON_HEAD = { 'content-type': 'application/json' };
+  const list = (options?: { maxBytes?: number }, signal?: AbortSignal) =>
+    serviceOperation('Failed to get all entities: ', () =>
+      new ServiceClient(BASE, signal).get('/Hello/Hello', options),
+    );
+
+  it('is read to its end while its progress keeps coming, however long it takes', async () => {
+    const outcome = list();
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    sent.head(200, JSON_HEAD);
+    for (let i = 1; i <= 20; i++) {
+      await jest.advanceTimersByTimeAsync(LIMIT - 1);
+      sent.progress(i * 100);
+    }
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    sent.end('[{"id":1}]');
+    await expect(outcome).resolves.toEqual({ status: 200, data: [{ id: 1 }] });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is given up as a lost connection when its progress stops for the limit', async () => {
+    const outcome = list().catch((error: unknown) => error);
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.progress(100);
+    await jest.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(sent.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(((await outcome) as Error).message).toBe(
+      'Failed to get all entities: Cannot reach the server (No answer for 30 s)',
+    );
+    expect(sent.aborted).toBe(true);
+  });
+
+  it("fails as a lost connection, in the browser's words, when the connection drops", async () => {
+    const outcome = list().catch((error: unknown) => error);
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.progress(100);
+    sent.lose();
+    expect(((await outcome) as Error).message).toBe(
+      'Failed to get all entities: Cannot reach the server (Failed to fetch)',
+    );
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is given up, its connection aborted, when the screen closes in the body', async () => {
+    const screen = new AbortController();
+    const outcome = list({}, screen.signal).catch((error: unknown) => error);
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.progress(100);
+    screen.abort();
+    expect(isCancelled(await outcome)).toBe(true);
+    expect(sent.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['announced past the limit', { 'content-length': `${RECORD_LIST_MAX_BYTES + 1}` }, [], 256],
+    ['arriving past the limit', {}, [1024, RECORD_LIST_MAX_BYTES + 1], 256],
+    ['past the general limit, not asked for more', {}, [MAX_BODY_BYTES + 1], 20],
+  ])('is refused %s, its connection aborted', async (_label, length, arriving, mb) => {
+    const outcome = list(mb === 256 ? { maxBytes: RECORD_LIST_MAX_BYTES } : {}).catch(
+      (error: unknown) => error,
+    );
+    sent.head(200, { ...JSON_HEAD, ...length });
+    await jest.advanceTimersByTimeAsync(0);
+    for (const bytes of arriving) sent.progress(bytes);
+    const error = (await outcome) as Error;
+    expect(error.message).toBe(
+      `Failed to get all entities: The answer is larger than ${mb} MB and was not read`,
+    );
+    expect(error.cause).toBeInstanceOf(BodyTooLargeError);
+    expect(sent.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is refused when it passed the limit before the reading began', async () => {
+    const request = exchange(`${BASE}/p`, {});
+    sent.head(200, JSON_HEAD);
+    const answer = await request;
+    sent.progress(MAX_BODY_BYTES + 1);
+    await expect(readBodyText(answer)).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(sent.aborted).toBe(true);
+  });
+
+  it("reads a list past the general limit under the lists' own", async () => {
+    const outcome = list({ maxBytes: RECORD_LIST_MAX_BYTES });
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.progress(MAX_BODY_BYTES + 1);
+    expect(sent.aborted).toBe(false);
+    sent.end('[]');
+    await expect(outcome).resolves.toEqual({ status: 200, data: [] });
+  });
+
+  it('fails on a body that is not the JSON it says it is, not as a lost connection', async () => {
+    const outcome = list().catch((error: unknown) => error);
+    sent.head(200, JSON_HEAD);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.end('[{"id":1},');
+    const error = (await outcome) as Error;
+    expect(error.message).toMatch(/^Failed to get all entities: /);
+    expect(error.cause).toBeInstanceOf(SyntaxError);
+  });
+
+  it.each([
+    ['an HTML page', { 'content-type': 'text/html' }, '<html>Bad gateway</html>'],
+    ['JSON that does not parse', JSON_HEAD, '{"message":'],
+  ])('fails with its status on an error answer of %s, keeping the text', async (_l, head, text) => {
+    const outcome = new ServiceClient(BASE).get('/p').catch((error: unknown) => error);
+    sent.head(502, head);
+    await jest.advanceTimersByTimeAsync(0);
+    sent.end(text);
+    const error = (await outcome) as BadStatusError;
+    expect(error).toBeInstanceOf(BadStatusError);
+    expect(error.status).toBe(502);
+    expect(error.data).toBe(text);
+    expect(error.message).toBe(`The server answered with status 502: ${text}`);
+  });
+
+  it('gives a plain request its status and text whatever the status', async () => {
+    const outcome = plainRequest({ method: 'GET', url: `${BASE}/p` });
+    sent.head(500, { 'content-type': 'text/plain' });
+    await jest.advanceTimersByTimeAsync(0);
+    sent.end('down');
+    await expect(outcome).resolves.toEqual({ status: 500, text: 'down' });
+  });
+
+  it('closes the connection of an answer whose body is not wanted', async () => {
+    const outcome = new ServiceClient(BASE).delete('/p/1', { ignoreBody: true });
+    sent.head(200, JSON_HEAD);
+    await expect(outcome).resolves.toEqual({ status: 200, data: null });
+    expect(sent.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // Every request goes out here: the time limit on silence, and the screen's cancellation.
-import { httpFetch } from '../platform/http';
+import { httpFetch, type HttpResponse } from '../platform/http';
+import { BodyTooLargeError } from './decode-body';
 import { NetworkError, RequestCancelledError } from './errors';
 
 /** How long a request may go without receiving a byte before it is given up. */
@@ -37,8 +38,12 @@ type Reader = ReadableStreamDefaultReader<Uint8Array>;
 export interface Answer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** The body as a stream, when the platform hands one over. */
   readonly body: { getReader(): Reader; cancel(): Promise<void> } | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The whole body; given up as soon as more than `limit` bytes have arrived. */
+  arrayBuffer(limit?: number): Promise<ArrayBuffer>;
+  /** Gives the body up unread, closing the connection. */
+  cancel(): void;
 }
 
 /** Told the bytes of an upload's body sent so far, of `total` (0 when not known). */
@@ -47,9 +52,10 @@ export type UploadProgressListener = (sent: number, total: number) => void;
 /**
  * Sends one request. It fails with a NetworkError, as a lost connection does, when no byte
  * arrives for the limit: while connecting, while waiting for the status, or between two
- * chunks of the body (the clock runs only while the app waits for bytes, so a steady answer
- * is read however long it takes). When `signal` aborts (the screen that asked has closed)
- * the request is given up and its connection closed; it fails with RequestCancelledError.
+ * chunks of the body (or two progress reports of a body the platform gathers itself). The
+ * clock runs only while the app waits for bytes, so a steady answer is read however long it
+ * takes. When `signal` aborts (the screen that asked has closed) the request is given up and
+ * its connection closed; it fails with RequestCancelledError.
  * `onUploadProgress` hears the bytes of the body going out.
  */
 export async function exchange(
@@ -63,6 +69,9 @@ export async function exchange(
   let failure: Error | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waiting: ((error: Error) => void) | null = null;
+  // Of a body the platform gathers: what has arrived, and the most the reader takes.
+  let received = 0;
+  let bodyLimit = Number.POSITIVE_INFINITY;
 
   const stop = (error: Error) => {
     if (failure) return;
@@ -113,7 +122,7 @@ export async function exchange(
       );
     });
 
-  let response: Response;
+  let response: HttpResponse;
   try {
     response = await watch(() =>
       httpFetch(url, {
@@ -122,6 +131,11 @@ export async function exchange(
         onProgress: (upload) => {
           if (waiting) arm();
           if (upload) onUploadProgress?.(upload.sent, upload.total);
+        },
+        onReceived: (bytes) => {
+          received = bytes;
+          if (received > bodyLimit) stop(new BodyTooLargeError(bodyLimit));
+          else if (waiting) arm();
         },
       }),
     );
@@ -157,6 +171,14 @@ export async function exchange(
     status: response.status,
     headers: response.headers,
     body,
-    arrayBuffer: () => watch(() => response.arrayBuffer()).finally(release),
+    arrayBuffer(limit = Number.POSITIVE_INFINITY) {
+      bodyLimit = limit;
+      if (received > limit) stop(new BodyTooLargeError(limit));
+      return watch(() => response.arrayBuffer()).finally(release);
+    },
+    cancel() {
+      if (body) void body.cancel();
+      else stop(new RequestCancelledError());
+    },
   };
 }

@@ -8,11 +8,11 @@ import { createSeam, isUpload } from './shared';
 import type { HttpFetch } from './types';
 import { xhrFetch } from './xhr-fetch';
 
-export type { HttpFetch, HttpInit, UploadCounts } from './types';
+export type { HttpFetch, HttpInit, HttpResponse, UploadCounts } from './types';
 
 const deviceFetch: HttpFetch = (url, init) => {
   if (isUpload(init)) return xhrFetch(url, init);
-  const { onProgress: _unused, cache: _noCache, ...rest } = init ?? {};
+  const { onProgress: _unused, onReceived: _streamed, cache: _noCache, ...rest } = init ?? {};
   return expoFetch(url, rest as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
 };
 

@@ -1,4 +1,4 @@
-import type { HttpFetch, HttpInit } from './types';
+import type { HttpFetch, HttpInit, HttpResponse } from './types';
 
 /** A multipart body, which only XMLHttpRequest can report the sending of. */
 export function isUpload(init: HttpInit | undefined): boolean {
@@ -9,7 +9,7 @@ export function isUpload(init: HttpInit | undefined): boolean {
 export function createSeam(platformFetch: HttpFetch) {
   let current: HttpFetch = platformFetch;
   return {
-    httpFetch: (url: string, init?: HttpInit): Promise<Response> => current(url, init),
+    httpFetch: (url: string, init?: HttpInit): Promise<HttpResponse> => current(url, init),
     setHttpFetch(fn: HttpFetch): void {
       current = fn;
     },

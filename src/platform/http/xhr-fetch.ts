@@ -4,7 +4,7 @@ import type { HttpInit } from './types';
 const NO_BODY = new Set([101, 204, 205, 304]);
 
 // React Native has no DOMException; the name is what callers look at.
-function abortError(): Error {
+export function abortError(): Error {
   return Object.assign(new Error('The request was aborted'), { name: 'AbortError' });
 }
 
