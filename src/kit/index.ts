@@ -66,6 +66,7 @@ export { PlainIconButton, iconBox, type PlainIconButtonProps } from './controls/
 export { Spinner, type SpinnerProps } from './controls/spinner';
 export {
   ProgressBar,
+  UploadProgressBar,
   announcedStep,
   percentOf,
   sentFraction,

@@ -28,7 +28,7 @@ import {
   getMargin,
   getVerticalSize,
   gilroy,
-  ProgressBar,
+  UploadProgressBar,
   showErrorDialog,
   useFormKey,
   useMountedRef,
@@ -274,15 +274,11 @@ export function ProfileSettingsScreen() {
             busy={uploadState === 'uploading'}
             testID="profile-picture-button"
           />
-          {upload.fraction !== null ? (
-            <View style={styles.progress}>
-              <ProgressBar
-                fraction={upload.fraction}
-                label="Uploading profile photo"
-                testID="profile-upload-progress"
-              />
-            </View>
-          ) : null}
+          <UploadProgressBar
+            fraction={upload.fraction}
+            label="Uploading profile photo"
+            testID="profile-upload-progress"
+          />
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Your Profile Information
@@ -339,7 +335,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   pictureBlock: { alignItems: 'center', alignSelf: 'stretch' },
   avatar: { backgroundColor: ColorConstant.blueGray100 },
-  progress: { alignSelf: 'stretch', marginTop: 12 },
   heading: {
     fontSize: 20,
     ...gilroy(700),

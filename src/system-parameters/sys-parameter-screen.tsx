@@ -21,7 +21,7 @@ import {
   getPadding,
   getVerticalSize,
   gilroy,
-  ProgressBar,
+  UploadProgressBar,
   showDialog,
   showErrorDialog,
   toMarginStyle,
@@ -262,15 +262,11 @@ export function SysParameter() {
         >
           {logoUploaded ? 'Company Logo uploaded Successful' : 'Pick a Company Logo'}
         </Button>
-        {upload.fraction !== null ? (
-          <View style={styles.progress}>
-            <ProgressBar
-              fraction={upload.fraction}
-              label="Uploading company logo"
-              testID="logo-upload-progress"
-            />
-          </View>
-        ) : null}
+        <UploadProgressBar
+          fraction={upload.fraction}
+          label="Uploading company logo"
+          testID="logo-upload-progress"
+        />
 
         <FieldTooltip
           text="Allow customer code for ORV taulia CSV generation"
@@ -341,6 +337,5 @@ function LoadFailedNotice({ error, onLoadAgain }: { error: string; onLoadAgain: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   logoButton: { alignSelf: 'flex-start' },
-  progress: { marginTop: 12 },
   noticeDetail: { marginTop: 4 },
 });

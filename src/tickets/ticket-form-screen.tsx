@@ -24,7 +24,7 @@ import {
   getMargin,
   getVerticalSize,
   gilroy,
-  ProgressBar,
+  UploadProgressBar,
   useMountedRef,
   useScreenRequests,
   useUploadProgress,
@@ -196,15 +196,11 @@ export function TicketFormScreen() {
           busy={requests.isBusy()}
           testID="ticket-submit"
         />
-        {upload.fraction !== null ? (
-          <View style={styles.progress}>
-            <ProgressBar
-              fraction={upload.fraction}
-              label="Uploading screenshot"
-              testID="ticket-upload-progress"
-            />
-          </View>
-        ) : null}
+        <UploadProgressBar
+          fraction={upload.fraction}
+          label="Uploading screenshot"
+          testID="ticket-upload-progress"
+        />
       </ScrollView>
     </View>
   );
@@ -220,6 +216,5 @@ const styles = StyleSheet.create({
   // The gap alone lies between the button and the name, not the button's own margin too.
   pick: { marginRight: 0 },
   gap: { width: 8 },
-  progress: { marginTop: 12 },
   fileName: { flexShrink: 1, color: ColorConstant.blueGray800, fontSize: 14, ...gilroy(500) },
 });

@@ -83,7 +83,21 @@ export function ProgressBar({ fraction, label, testID }: ProgressBarProps) {
   );
 }
 
+/** An upload's bar under its button, there only while the upload runs (`fraction` set). */
+export function UploadProgressBar({
+  fraction,
+  ...bar
+}: Omit<ProgressBarProps, 'fraction'> & { fraction: number | null }) {
+  if (fraction === null) return null;
+  return (
+    <View style={styles.under}>
+      <ProgressBar fraction={fraction} {...bar} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  under: { alignSelf: 'stretch', marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
   track: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 3 },
