@@ -9,7 +9,7 @@ import { ServiceClient } from './service-client';
 import { TokenManager } from './token-manager';
 import { showLoginAfterSignOut } from '../shell/after-sign-out';
 import { setTabChannelFactory, type TabChannel } from '../platform/tab-news';
-import { createFakeTabs } from '../platform/tab-news/fake';
+import { joinAsOtherTab } from '../platform/tab-news/fake';
 
 jest.mock('../navigation', () => ({
   replaceStackWith: jest.fn(),
@@ -147,13 +147,7 @@ describe('no request with an empty bearer token', () => {
 describe("another tab's sign-in or sign-out", () => {
   let otherTab: TabChannel;
   let heard: unknown[];
-  beforeEach(() => {
-    const join = createFakeTabs();
-    setTabChannelFactory(join);
-    otherTab = join();
-    heard = [];
-    otherTab.onmessage = (event) => heard.push(event.data);
-  });
+  beforeEach(() => ({ otherTab, heard } = joinAsOtherTab()));
   afterEach(() => setTabChannelFactory(() => null));
 
   const news = () => otherTab.postMessage({ signIn: 'changed' });

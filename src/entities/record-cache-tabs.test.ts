@@ -4,7 +4,7 @@ import { UniController } from '../local-store';
 import { DatabaseHelper } from '../local-store/database-helper';
 import { scriptHttp, type ScriptedAnswer } from '../platform/http/fake';
 import { setTabChannelFactory, type TabChannel } from '../platform/tab-news';
-import { createFakeTabs } from '../platform/tab-news/fake';
+import { joinAsOtherTab } from '../platform/tab-news/fake';
 import { testStores } from '../test-support/setup';
 import { TEST_BASE, hello, setUpStoreFixture, world } from '../test-support/records';
 
@@ -29,13 +29,7 @@ const EMPTIED = 'recordTablesEmptied';
 
 let otherTab: TabChannel;
 let heard: unknown[];
-beforeEach(() => {
-  const join = createFakeTabs();
-  setTabChannelFactory(join);
-  otherTab = join();
-  heard = [];
-  otherTab.onmessage = (event) => heard.push(event.data);
-});
+beforeEach(() => ({ otherTab, heard } = joinAsOtherTab()));
 afterEach(() => setTabChannelFactory(() => null));
 
 /** Another tab's sign-in or sign-out, as it asks. */

@@ -1,4 +1,5 @@
 import type { TabChannel } from './types';
+import { setTabChannelFactory } from './index';
 
 /**
  * Channels that hear each other, never themselves, as BroadcastChannel does: each call of
@@ -19,4 +20,17 @@ export function createFakeTabs(): () => TabChannel {
     members.add(channel);
     return channel;
   };
+}
+
+/**
+ * Puts fake tabs in place of the browser's channel for this app and returns one more tab,
+ * with the news it has heard; `setTabChannelFactory(() => null)` takes them away.
+ */
+export function joinAsOtherTab(): { otherTab: TabChannel; heard: unknown[] } {
+  const join = createFakeTabs();
+  setTabChannelFactory(join);
+  const otherTab = join();
+  const heard: unknown[] = [];
+  otherTab.onmessage = (event) => heard.push(event.data);
+  return { otherTab, heard };
 }
